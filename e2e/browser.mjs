@@ -1,0 +1,32 @@
+// Shared set-up for browser tests: the static server and Chromium driven by playwright-core.
+import { chromium } from 'playwright-core';
+
+import { startServer } from './serve.mjs';
+
+export async function openApp() {
+  const server = await startServer('dist/web', 0);
+  const { port } = server.address();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    page,
+    context,
+    baseUrl,
+    async close() {
+      await browser.close();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}

@@ -1,0 +1,45 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    // Native modules are reached only through the platform seams.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['core/platform/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-location',
+                'expo-task-manager',
+                'expo-background-task',
+                'expo-sensors',
+                'expo-file-system',
+                'expo-file-system/*',
+                'expo-document-picker',
+                'expo-sharing',
+                'expo-image-picker',
+                'expo-image-manipulator',
+                'expo-media-library',
+                'expo-linking',
+                'expo-splash-screen',
+                'expo-font',
+                '@react-native-async-storage/async-storage',
+                '@react-native-community/netinfo',
+                '@rnmapbox/maps',
+              ],
+              message: 'Use the seam under core/platform/ instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
