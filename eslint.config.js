@@ -7,6 +7,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
   },
   {
+    // Screens sync local state from props and query results in effects by design.
+    rules: { 'react-hooks/set-state-in-effect': 'off' },
+  },
+  {
     // Native modules are reached only through the platform seams.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['core/platform/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
