@@ -2,6 +2,7 @@ import { gpx as toGeoJSON } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 
 import {
+  formatGpxNumber,
   generateSampledGPX,
   GpxParseResult,
   GpxPoint,
@@ -446,6 +447,18 @@ describe('parseGPX, the asynchronous form', () => {
 });
 
 describe('generateSampledGPX', () => {
+  it.each([
+    [152, '152'],
+    [39.9042, '39.9042'],
+    [-0.5, '-0.5'],
+    [1e-7, '0.0000001'],
+    [-1.5e-10, '-0.00000000015'],
+    [1.2345e22, '12345000000000000000000'],
+  ])('writes %p as the shortest plain decimal %p', (n, text) => {
+    expect(formatGpxNumber(n)).toBe(text);
+    expect(Number(text)).toBe(n);
+  });
+
   it('gives the text unchanged when the read was not sampled', () => {
     const text = fixture('Mojstrovka.gpx');
     expect(generateSampledGPX(parseGPXSync(text), text)).toBe(text);
