@@ -6,7 +6,7 @@ export function fixture(name: string): string {
   return readFileSync(join(__dirname, '..', '__tests__', 'fixtures', name), 'utf8');
 }
 
-export interface PointSpec {
+export interface PointFields {
   lat: number;
   lon: number;
   ele?: number;
@@ -14,7 +14,7 @@ export interface PointSpec {
   extra?: string;
 }
 
-export function trkpt({ lat, lon, ele, time, extra = '' }: PointSpec): string {
+export function trkpt({ lat, lon, ele, time, extra = '' }: PointFields): string {
   const ele_ = ele === undefined ? '' : `<ele>${ele}</ele>`;
   const time_ = time === undefined ? '' : `<time>${time}</time>`;
   return `<trkpt lat="${lat}" lon="${lon}">${ele_}${time_}${extra}</trkpt>`;
