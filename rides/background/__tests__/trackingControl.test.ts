@@ -21,6 +21,7 @@ import {
   startBackgroundLocationTracking,
   stopBackgroundLocationTracking,
 } from '../trackingControl';
+import { getLocationProviderStatus, isBackgroundLocationAvailable } from '../locationQueries';
 import { clearBackgroundTrackPoints } from '../trackPointStore';
 import type { TrackPoint } from '../types';
 
@@ -365,5 +366,18 @@ describe('forced update', () => {
     store().setJson(TRACK_POINTS_KEY, points(1000));
     loc().failures.getCurrentPosition = new Error('timeout');
     await expect(forceBackgroundLocationUpdate()).resolves.toBe(false);
+  });
+});
+
+describe('location queries', () => {
+  it('passes a failed provider status on, logged', async () => {
+    loc().failures.getProviderStatus = new Error('no provider');
+    await expect(getLocationProviderStatus()).rejects.toThrow('no provider');
+    expect(logs().has('error', 'Error getting location provider status:')).toBe(true);
+  });
+
+  it('counts background location as unavailable when the query fails', async () => {
+    loc().failures.isBackgroundLocationAvailable = new Error('gone');
+    await expect(isBackgroundLocationAvailable()).resolves.toBe(false);
   });
 });
