@@ -4,7 +4,7 @@
  * access key secret; nothing here knows it, and no log line carries a signature or the
  * `Authorization` value: requests are logged with URL, content type and length only.
  */
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
 import { supabase } from '@/core/backend/supabase';
 import { settings } from '@/core/config/settings';
@@ -87,6 +87,10 @@ async function signingErrorMessage(error: unknown): Promise<string> {
     } catch {
       // no readable body: fall back to the client's own message
     }
+  }
+  // No answer at all: keep the transport's own error text, as for the PUT itself.
+  if (error instanceof FunctionsFetchError && error.context instanceof Error && error.context.message) {
+    return error.context.message;
   }
   return error instanceof Error && error.message ? error.message : SIGNING_FAILED;
 }

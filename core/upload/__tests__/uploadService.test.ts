@@ -338,6 +338,16 @@ describe('uploadGPXFile', () => {
     expect(backend().tableRequests('user_ride_records')).toEqual([]);
   });
 
+  it('a signing request that gets no answer fails like the PUT would', async () => {
+    await signIn();
+    backend().on({ fn: 'sign-upload' }, networkFailure('Failed to fetch'));
+    acceptPuts();
+    await expect(uploadGPXFile(GPX, RIDER.id, RECORD)).rejects.toThrow('网络连接失败，请检查网络设置后重试');
+    fakeFiles.addFile('file:///p/a.png', 'x');
+    await expect(uploadRidePhoto('file:///p/a.png')).rejects.toThrow('Failed to fetch');
+    expect(puts()).toEqual([]);
+  });
+
   it('another rider\'s id fails with "用户ID不匹配" and sends nothing', async () => {
     await signIn();
     serveSigner();
