@@ -44,8 +44,10 @@ export function uuidV4(randomBytes: (n: number) => Uint8Array = defaultRandomByt
 }
 
 export const imageKey = (ms: number, uuid: string, ext: string) => `images/${ms}_${uuid}.${ext}`;
-export const avatarKey = (userId: string, ms: number, ext: string) => `user-avatars/${userId}/avatar_${ms}.${ext}`;
-export const trailImageKey = (ms: number, uuid: string, ext: string) => `trail-files/images/${ms}_${uuid}.${ext}`;
+export const avatarKey = (userId: string, ms: number, ext: string) =>
+  `user-avatars/${userId}/avatar_${ms}.${ext}`;
+export const trailImageKey = (ms: number, uuid: string, ext: string) =>
+  `trail-files/images/${ms}_${uuid}.${ext}`;
 export const ridePhotoKey = (ms: number, uuid: string, ext: string) => `ride-photos/${ms}_${uuid}.${ext}`;
 export const clubImageKey = (userId: string, kind: ClubImageKind, ms: number, ext: string) =>
   `club-images/${userId}/club_${kind}_${ms}.${ext}`;
@@ -63,7 +65,11 @@ const KEY_FORMS: { pattern: RegExp; owner?: number; ext?: number }[] = [
   { pattern: new RegExp(`^user-avatars/${OWNER}/avatar_${MS}\\.${PROFILE_IMAGE}$`), owner: 1, ext: 2 },
   { pattern: new RegExp(`^trail-files/images/${MS}_${UUID}\\.${IMAGE}$`), ext: 1 },
   { pattern: new RegExp(`^ride-photos/${MS}_${UUID}\\.${IMAGE}$`), ext: 1 },
-  { pattern: new RegExp(`^club-images/${OWNER}/club_(?:logo|cover)_${MS}\\.${PROFILE_IMAGE}$`), owner: 1, ext: 2 },
+  {
+    pattern: new RegExp(`^club-images/${OWNER}/club_(?:logo|cover)_${MS}\\.${PROFILE_IMAGE}$`),
+    owner: 1,
+    ext: 2,
+  },
   { pattern: new RegExp(`^user-ride-files/${OWNER}/${MS}\\.gpx$`), owner: 1 },
 ];
 

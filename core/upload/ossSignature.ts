@@ -23,7 +23,8 @@ export function getGMTString(now: Date = new Date()): string {
   );
 }
 
-const IMF_FIXDATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+const IMF_FIXDATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
 export function isGMTString(text: string): boolean {
   return IMF_FIXDATE.test(text);
@@ -72,7 +73,9 @@ export function generateOSSSignature(
   ossHeaders: string,
   resource: string,
 ): string {
-  return bytesToBase64(hmacSha1(accessKeySecret, buildStringToSign(method, contentType, date, ossHeaders, resource)));
+  return bytesToBase64(
+    hmacSha1(accessKeySecret, buildStringToSign(method, contentType, date, ossHeaders, resource)),
+  );
 }
 
 /** The `Authorization` header value for a signature. */

@@ -107,7 +107,12 @@ async function requestAuthorization(objectKey: string, contentType: string, date
 }
 
 /** The signed PUT of one object; answers the storage service's response, whatever its status. */
-async function signedPut(objectKey: string, contentType: string, body: Uint8Array, log: Log): Promise<Response> {
+async function signedPut(
+  objectKey: string,
+  contentType: string,
+  body: Uint8Array,
+  log: Log,
+): Promise<Response> {
   const date = getGMTString();
   const authorization = await requestAuthorization(objectKey, contentType, date);
   const url = objectUrl(objectKey);

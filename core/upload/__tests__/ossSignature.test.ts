@@ -20,9 +20,19 @@ describe('HMAC-SHA1', () => {
     [1, repeat(0x0b, 20), text('Hi There'), 'b617318655057264e28bc0b6fb378c8ef146be00'],
     [2, text('Jefe'), text('what do ya want for nothing?'), 'effcdf6ae5eb2fa2d27416d5f184df9c259a7c79'],
     [3, repeat(0xaa, 20), repeat(0xdd, 50), '125d7342b9ac11cd91a39af48aa17b4f63f175d3'],
-    [4, Uint8Array.from({ length: 25 }, (_, i) => i + 1), repeat(0xcd, 50), '4c9007f4026250c6bc8414f9bf50c86c2d7235da'],
+    [
+      4,
+      Uint8Array.from({ length: 25 }, (_, i) => i + 1),
+      repeat(0xcd, 50),
+      '4c9007f4026250c6bc8414f9bf50c86c2d7235da',
+    ],
     [5, repeat(0x0c, 20), text('Test With Truncation'), '4c1a03424b55e07fe7f27be1d58bb9324a9a5a04'],
-    [6, repeat(0xaa, 80), text('Test Using Larger Than Block-Size Key - Hash Key First'), 'aa4ae5e15272d00e95705637ce8a3b55ed402112'],
+    [
+      6,
+      repeat(0xaa, 80),
+      text('Test Using Larger Than Block-Size Key - Hash Key First'),
+      'aa4ae5e15272d00e95705637ce8a3b55ed402112',
+    ],
     [
       7,
       repeat(0xaa, 80),
@@ -34,7 +44,9 @@ describe('HMAC-SHA1', () => {
   });
 
   it('takes text keys and data as UTF-8', () => {
-    expect(hex(hmacSha1('钥匙', '数据'))).toBe(createHmac('sha1', '钥匙').update('数据', 'utf8').digest('hex'));
+    expect(hex(hmacSha1('钥匙', '数据'))).toBe(
+      createHmac('sha1', '钥匙').update('数据', 'utf8').digest('hex'),
+    );
   });
 });
 
@@ -45,7 +57,8 @@ describe('OSS header signature', () => {
 
   it('reproduces the documented PUT example', () => {
     const documented =
-      'PUT\nODBGOERFMDMzQTczRUY3NUE3NzA5QzdFNUYzMDQxNEM=\ntext/html\n' + `${date}\n${headers}/oss-example/nelson`;
+      'PUT\nODBGOERFMDMzQTczRUY3NUE3NzA5QzdFNUYzMDQxNEM=\ntext/html\n' +
+      `${date}\n${headers}/oss-example/nelson`;
     expect(bytesToBase64(hmacSha1(secret, documented))).toBe('26NBxoKdsyly4EDv6inkoDft/yA=');
   });
 

@@ -11,11 +11,17 @@ const RIDER = '7d3c1f2a-5b6e-4c8d-9a0b-1c2d3e4f5a6b';
 const OTHER = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const TOKEN = 'Bearer rider-token';
 const SECRET = 'function-secret-Xq81';
-const CONFIG: SignUploadConfig = { accessKeyId: 'function-key-id', accessKeySecret: SECRET, bucket: 'ride-bucket' };
+const CONFIG: SignUploadConfig = {
+  accessKeyId: 'function-key-id',
+  accessKeySecret: SECRET,
+  bucket: 'ride-bucket',
+};
 const DATE = 'Mon, 28 Dec 2026 05:40:19 GMT';
 const UUID = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 
-function setup(overrides: { config?: SignUploadConfig; getUser?: (a: string) => Promise<{ id: string } | null> } = {}) {
+function setup(
+  overrides: { config?: SignUploadConfig; getUser?: (a: string) => Promise<{ id: string } | null> } = {},
+) {
   const logLines: unknown[][] = [];
   const getUser = jest.fn(overrides.getUser ?? (async (a: string) => (a === TOKEN ? { id: RIDER } : null)));
   const handler = createSignUploadHandler({
@@ -89,7 +95,11 @@ describe('sign-upload', () => {
     ['an extension the form does not keep', `user-avatars/${RIDER}/avatar_1766900419000.webp`, 'image/webp'],
     ['a content type that is not the extension', `images/1766900419000_${UUID}.png`, 'text/html'],
     ['an upper-case uuid', `images/1766900419000_${UUID.toUpperCase()}.png`, 'image/png'],
-    ['a club kind other than logo or cover', `club-images/${RIDER}/club_banner_1766900419000.png`, 'image/png'],
+    [
+      'a club kind other than logo or cover',
+      `club-images/${RIDER}/club_banner_1766900419000.png`,
+      'image/png',
+    ],
     ['a line feed in the key', `images/1766900419000_${UUID}.png\n/other-bucket/x`, 'image/png'],
     ['a query after the key', `images/1766900419000_${UUID}.png?acl`, 'image/png'],
   ])('refuses %s', async (_case, objectKey, contentType) => {
@@ -101,7 +111,10 @@ describe('sign-upload', () => {
   it.each([
     ['not JSON', '{objectKey'],
     ['missing fields', { objectKey: `images/1766900419000_${UUID}.png` }],
-    ['a date with a further line', { objectKey: `images/1_${UUID}.png`, contentType: 'image/png', date: `${DATE}\nx` }],
+    [
+      'a date with a further line',
+      { objectKey: `images/1_${UUID}.png`, contentType: 'image/png', date: `${DATE}\nx` },
+    ],
   ])('answers 400 to a body that is %s', async (_case, body) => {
     const { handler } = setup();
     expect(await call(handler, signRequest(body))).toEqual({
@@ -140,8 +153,18 @@ describe('sign-upload', () => {
       jest.spyOn(console, m).mockImplementation(() => {}),
     );
     const good = `user-ride-files/${RIDER}/1766900419000.gpx`;
-    const { body } = await call(handler, signRequest({ objectKey: good, contentType: 'application/gpx+xml', date: DATE }));
-    await call(handler, signRequest({ objectKey: `user-ride-files/${OTHER}/1.gpx`, contentType: 'application/gpx+xml', date: DATE }));
+    const { body } = await call(
+      handler,
+      signRequest({ objectKey: good, contentType: 'application/gpx+xml', date: DATE }),
+    );
+    await call(
+      handler,
+      signRequest({
+        objectKey: `user-ride-files/${OTHER}/1.gpx`,
+        contentType: 'application/gpx+xml',
+        date: DATE,
+      }),
+    );
     const written = JSON.stringify([logLines, ...spies.map((s) => s.mock.calls)]);
     spies.forEach((s) => s.mockRestore());
     const signature = body.authorization.split(':')[1];
@@ -154,12 +177,18 @@ describe('sign-upload', () => {
 
 describe('authServerGetUser', () => {
   function fakeFetch(status: number, body: unknown) {
-    return jest.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status }));
+    return jest.fn(
+      async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status }),
+    );
   }
 
   it("asks the project's auth server with the caller's token and the anonymous key", async () => {
     const fetchImpl = fakeFetch(200, { id: RIDER, aud: 'authenticated' });
-    const getUser = authServerGetUser('https://test-project.supabase.co/', 'anon-key', fetchImpl as unknown as typeof fetch);
+    const getUser = authServerGetUser(
+      'https://test-project.supabase.co/',
+      'anon-key',
+      fetchImpl as unknown as typeof fetch,
+    );
     await expect(getUser(TOKEN)).resolves.toEqual({ id: RIDER });
     const [url, init] = fetchImpl.mock.calls[0];
     expect(url).toBe('https://test-project.supabase.co/auth/v1/user');
@@ -167,14 +196,18 @@ describe('authServerGetUser', () => {
   });
 
   it.each([401, 403])('answers no user when the auth server refuses the token with %i', async (status) => {
-    const getUser = authServerGetUser('https://p.supabase.co', 'anon', fakeFetch(status, { msg: 'bad_jwt' }) as never);
+    const getUser = authServerGetUser(
+      'https://p.supabase.co',
+      'anon',
+      fakeFetch(status, { msg: 'bad_jwt' }) as never,
+    );
     await expect(getUser(TOKEN)).resolves.toBeNull();
   });
 
   it('fails on a server fault or missing settings rather than answering a user', async () => {
-    await expect(authServerGetUser('https://p.supabase.co', 'anon', fakeFetch(502, {}) as never)(TOKEN)).rejects.toThrow(
-      '502',
-    );
+    await expect(
+      authServerGetUser('https://p.supabase.co', 'anon', fakeFetch(502, {}) as never)(TOKEN),
+    ).rejects.toThrow('502');
     await expect(authServerGetUser('', '', fakeFetch(200, { id: RIDER }) as never)(TOKEN)).rejects.toThrow();
   });
 });

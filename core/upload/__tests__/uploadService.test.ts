@@ -11,7 +11,14 @@ import {
   uploadTrailImage,
   type RideRecordFields,
 } from '@/core/upload/uploadService';
-import { installFakeBackend, json, networkFailure, pgError, type FakeResponse, type RecordedRequest } from '@/test/fakeBackend';
+import {
+  installFakeBackend,
+  json,
+  networkFailure,
+  pgError,
+  type FakeResponse,
+  type RecordedRequest,
+} from '@/test/fakeBackend';
 import { fakeFiles } from '@/test/fakes/files';
 
 import { createSignUploadHandler } from '../../../supabase/functions/sign-upload/handler';
@@ -39,7 +46,8 @@ const RECORD: RideRecordFields = {
   max_elevation: 880,
   min_elevation: 560,
 };
-const GPX = '<?xml version="1.0"?><gpx><trk><name>西山晨骑</name><trkseg><trkpt lat="39.9" lon="116.3"/></trkseg></trk></gpx>';
+const GPX =
+  '<?xml version="1.0"?><gpx><trk><name>西山晨骑</name><trkseg><trkpt lat="39.9" lon="116.3"/></trkseg></trk></gpx>';
 
 let accessToken = '';
 let consoleSpies: jest.SpyInstance[] = [];
@@ -59,7 +67,10 @@ afterEach(() => {
 
 async function signIn() {
   backend().acceptSignIn(RIDER);
-  const { data, error } = await supabase.auth.signInWithPassword({ email: RIDER.email, password: 'ride-pass-1' });
+  const { data, error } = await supabase.auth.signInWithPassword({
+    email: RIDER.email,
+    password: 'ride-pass-1',
+  });
   if (error || !data.session) throw error ?? new Error('no session');
   accessToken = data.session.access_token;
 }
@@ -68,7 +79,8 @@ async function signIn() {
 function serveSigner() {
   const handler = createSignUploadHandler({
     config: () => FN_CONFIG,
-    getUser: async (authorization) => (accessToken && authorization === `Bearer ${accessToken}` ? { id: RIDER.id } : null),
+    getUser: async (authorization) =>
+      accessToken && authorization === `Bearer ${accessToken}` ? { id: RIDER.id } : null,
     log: () => {},
   });
   backend().on({ method: 'POST', fn: 'sign-upload' }, async (req: RecordedRequest): Promise<FakeResponse> => {
@@ -126,8 +138,18 @@ describe('image uploads', () => {
 
   it.each([
     ['uploadImage', uploadImage, new RegExp(`^${HOST}images/(\\d+)_${UUID}\\.png\\?t=(\\d+)$`), 'later'],
-    ['uploadAvatar', uploadAvatar, new RegExp(`^${HOST}user-avatars/${RIDER.id}/avatar_(\\d+)\\.png\\?t=(\\d+)$`), 'same'],
-    ['uploadTrailImage', uploadTrailImage, new RegExp(`^${HOST}trail-files/images/(\\d+)_${UUID}\\.png$`), 'none'],
+    [
+      'uploadAvatar',
+      uploadAvatar,
+      new RegExp(`^${HOST}user-avatars/${RIDER.id}/avatar_(\\d+)\\.png\\?t=(\\d+)$`),
+      'same',
+    ],
+    [
+      'uploadTrailImage',
+      uploadTrailImage,
+      new RegExp(`^${HOST}trail-files/images/(\\d+)_${UUID}\\.png$`),
+      'none',
+    ],
     ['uploadRidePhoto', uploadRidePhoto, new RegExp(`^${HOST}ride-photos/(\\d+)_${UUID}\\.png$`), 'none'],
     [
       'uploadClubImage (cover)',
@@ -180,33 +202,42 @@ describe('image uploads', () => {
     expect(puts()[0].headers['content-length']).toBe(String(jpeg.length));
   });
 
-  it.each(['uploadAvatar', 'uploadClubImage'])('%s without a signed-in rider fails with "User not logged in" and reads nothing', async (name) => {
-    serveSigner();
-    acceptPuts();
-    fakeFiles.addFile('file:///p/a.png', 'x');
-    await expect(IMAGE_UPLOADS[name]('file:///p/a.png')).rejects.toThrow('User not logged in');
-    expect(fakeFiles.calls).toEqual([]);
-    expect(signings()).toEqual([]);
-    expect(puts()).toEqual([]);
-  });
+  it.each(['uploadAvatar', 'uploadClubImage'])(
+    '%s without a signed-in rider fails with "User not logged in" and reads nothing',
+    async (name) => {
+      serveSigner();
+      acceptPuts();
+      fakeFiles.addFile('file:///p/a.png', 'x');
+      await expect(IMAGE_UPLOADS[name]('file:///p/a.png')).rejects.toThrow('User not logged in');
+      expect(fakeFiles.calls).toEqual([]);
+      expect(signings()).toEqual([]);
+      expect(puts()).toEqual([]);
+    },
+  );
 
-  it.each(['uploadImage', 'uploadAvatar', 'uploadClubImage'])('%s refuses a missing file before signing', async (name) => {
-    await signIn();
-    serveSigner();
-    acceptPuts();
-    await expect(IMAGE_UPLOADS[name]('file:///p/gone.png')).rejects.toThrow('File does not exist');
-    expect(fakeFiles.calls).toEqual([['getInfo', 'file:///p/gone.png']]);
-    expect(signings()).toEqual([]);
-  });
+  it.each(['uploadImage', 'uploadAvatar', 'uploadClubImage'])(
+    '%s refuses a missing file before signing',
+    async (name) => {
+      await signIn();
+      serveSigner();
+      acceptPuts();
+      await expect(IMAGE_UPLOADS[name]('file:///p/gone.png')).rejects.toThrow('File does not exist');
+      expect(fakeFiles.calls).toEqual([['getInfo', 'file:///p/gone.png']]);
+      expect(signings()).toEqual([]);
+    },
+  );
 
-  it.each(['uploadTrailImage', 'uploadRidePhoto'])('%s reads without asking for file information', async (name) => {
-    await signIn();
-    serveSigner();
-    acceptPuts();
-    fakeFiles.addFile('file:///p/a.png', 'x');
-    await IMAGE_UPLOADS[name]('file:///p/a.png');
-    expect(fakeFiles.calls).toEqual([['readAsBase64', 'file:///p/a.png']]);
-  });
+  it.each(['uploadTrailImage', 'uploadRidePhoto'])(
+    '%s reads without asking for file information',
+    async (name) => {
+      await signIn();
+      serveSigner();
+      acceptPuts();
+      fakeFiles.addFile('file:///p/a.png', 'x');
+      await IMAGE_UPLOADS[name]('file:///p/a.png');
+      expect(fakeFiles.calls).toEqual([['readAsBase64', 'file:///p/a.png']]);
+    },
+  );
 
   it.each([
     ['uploadAvatar', 'Failed to read file content'],
@@ -289,13 +320,20 @@ describe('uploadGPXFile', () => {
     expect(put.headers['content-type']).toBe('application/gpx+xml');
     expect(put.rawBody).toBe(GPX);
     const objectKey = new URL(put.url).pathname.slice(1);
-    expect(put.headers.authorization).toBe(independentAuthorization('application/gpx+xml', put.headers['date'], objectKey));
+    expect(put.headers.authorization).toBe(
+      independentAuthorization('application/gpx+xml', put.headers['date'], objectKey),
+    );
 
     const [insert] = backend().tableRequests('user_ride_records', 'POST');
     expect(insert.body).toEqual({ ...RECORD, user_id: RIDER.id, gpx_file_url: gpxFileUrl });
     expect(insert.wantsObject).toBe(true);
     expect(insert.query.select).toBe('*');
-    expect(record).toMatchObject({ id: 'rec-1', user_id: RIDER.id, gpx_file_url: gpxFileUrl, name: RECORD.name });
+    expect(record).toMatchObject({
+      id: 'rec-1',
+      user_id: RIDER.id,
+      gpx_file_url: gpxFileUrl,
+      name: RECORD.name,
+    });
     expect(logged()).toContain('✅ OSS上传成功:');
     expect(logged()).toContain('✅ 数据库保存成功:');
   });
@@ -380,7 +418,10 @@ describe('uploadGPXFile', () => {
     [pgError('42501', 'new row violates row-level security policy', 403), '权限不足，无法保存记录'],
     [pgError('23502', 'null value in column "name"'), '必填字段缺失，请检查数据完整性'],
     [pgError('23514', 'violates check constraint'), '数据格式错误，请检查输入数据'],
-    [pgError('22P02', 'invalid input syntax for type integer'), '数据库保存失败: invalid input syntax for type integer'],
+    [
+      pgError('22P02', 'invalid input syntax for type integer'),
+      '数据库保存失败: invalid input syntax for type integer',
+    ],
     [pgError('XX000', ''), '数据库保存失败: 未知错误'],
   ])('an insert refused with %j fails with "%s"; the stored object stays', async (answer, message) => {
     await signIn();
@@ -416,7 +457,13 @@ describe('logging', () => {
       expect(text).not.toContain(authorization);
       expect(text).not.toContain(authorization.split(':')[1]);
     }
-    for (const forbidden of [FN_SECRET, 'x-oss-object-acl:public-read', 'backend-key-id', 'test-access-key-id', accessToken]) {
+    for (const forbidden of [
+      FN_SECRET,
+      'x-oss-object-acl:public-read',
+      'backend-key-id',
+      'test-access-key-id',
+      accessToken,
+    ]) {
       expect(text).not.toContain(forbidden);
     }
   });

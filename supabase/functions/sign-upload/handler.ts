@@ -55,7 +55,8 @@ interface SignRequest {
 function parseSignRequest(body: unknown): SignRequest | null {
   if (!body || typeof body !== 'object') return null;
   const { objectKey, contentType, date } = body as Record<string, unknown>;
-  if (typeof objectKey !== 'string' || typeof contentType !== 'string' || typeof date !== 'string') return null;
+  if (typeof objectKey !== 'string' || typeof contentType !== 'string' || typeof date !== 'string')
+    return null;
   // The date becomes a line of the string to sign: only the exact header form may pass.
   if (!isGMTString(date)) return null;
   return { objectKey, contentType, date };
