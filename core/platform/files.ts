@@ -1,0 +1,26 @@
+import { File } from 'expo-file-system';
+
+/** What the app needs to know of a local file before reading it. */
+export interface LocalFileInfo {
+  exists: boolean;
+  /** Size in bytes, when the platform tells it. */
+  size?: number;
+}
+
+/** Local files (file:// and content:// URIs). Operations fail with the platform's error. */
+export interface LocalFiles {
+  getInfo(uri: string): Promise<LocalFileInfo>;
+  readAsText(uri: string): Promise<string>;
+  readAsBase64(uri: string): Promise<string>;
+}
+
+// The class-based API of expo-file-system: its web build only warns when used, so importing
+// this seam never breaks the web bundle; the legacy functions are deprecated there.
+export const files: LocalFiles = {
+  getInfo: async (uri) => {
+    const info = new File(uri).info();
+    return info.exists ? { exists: true, size: info.size ?? undefined } : { exists: false };
+  },
+  readAsText: (uri) => new File(uri).text(),
+  readAsBase64: (uri) => new File(uri).base64(),
+};
