@@ -1,4 +1,5 @@
 /** Validation, retry and message rules of the login screen, kept free of UI. */
+import { isValidPhoneNumber } from '@/core/auth/phone';
 
 export type AccountKind = 'phone' | 'email';
 export type LoginMode = 'signin' | 'signup';
@@ -25,10 +26,7 @@ export function accountLabel(kind: AccountKind): string {
   return kind === 'phone' ? '手机号' : '邮箱';
 }
 
-/** Digits only: "1", one of 3 to 9, then nine digits. */
-export function isValidPhoneNumber(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone.replace(/\D/g, ''));
-}
+export { isValidPhoneNumber };
 
 export function validateSignIn(kind: AccountKind, account: string, password: string): AlertSpec | null {
   if (account === '' || password === '') {
