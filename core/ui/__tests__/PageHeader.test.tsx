@@ -71,7 +71,10 @@ describe('PageHeader', () => {
   it('uses light status bar content and the dark palette in the dark scheme', async () => {
     await kvStore.setItem(THEME_STORAGE_KEY, 'dark');
     await openDetail({});
-    expect(headerConfig('详情')).toMatchObject({ backgroundColor: Colors.dark.background, color: Colors.dark.text });
+    expect(headerConfig('详情')).toMatchObject({
+      backgroundColor: Colors.dark.background,
+      color: Colors.dark.text,
+    });
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
       barStyle: 'light-content',
       backgroundColor: Colors.dark.background,

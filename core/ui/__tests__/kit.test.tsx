@@ -55,7 +55,12 @@ describe('Text', () => {
   it('defaults to body text in the palette text colour and ignores unknown names', async () => {
     // Untyped callers (route params, old data) can pass names outside the tables.
     const Loose = Text as unknown as (props: Record<string, unknown>) => React.JSX.Element;
-    await renderWithTheme(<Loose variant="huge" color="purple">正文</Loose>, { theme: 'dark' });
+    await renderWithTheme(
+      <Loose variant="huge" color="purple">
+        正文
+      </Loose>,
+      { theme: 'dark' },
+    );
     const node = screen.getByText('正文');
     expect(node).toHaveStyle({ color: dark.text, fontWeight: '400', textAlign: 'left' });
     expect(node).not.toHaveStyle({ fontSize: 16 });
@@ -105,12 +110,15 @@ describe('Button', () => {
     expect(screen.getByRole('button')).toBeEmptyElement();
   });
 
-  it.each(['outline', 'ghost'] as const)('%s is transparent without border, titled in primary', async (variant) => {
-    await renderWithTheme(<Button title="更多" variant={variant} />);
-    const button = screen.getByRole('button');
-    expect(button).toHaveStyle({ backgroundColor: 'transparent', borderWidth: 0 });
-    expect(screen.getByText('更多')).toHaveStyle({ color: '#FF5C00' });
-  });
+  it.each(['outline', 'ghost'] as const)(
+    '%s is transparent without border, titled in primary',
+    async (variant) => {
+      await renderWithTheme(<Button title="更多" variant={variant} />);
+      const button = screen.getByRole('button');
+      expect(button).toHaveStyle({ backgroundColor: 'transparent', borderWidth: 0 });
+      expect(screen.getByText('更多')).toHaveStyle({ color: '#FF5C00' });
+    },
+  );
 
   it.each([
     ['primary', light.primary, '#fff'],
@@ -124,9 +132,19 @@ describe('Button', () => {
 
   it('sizes the pill and gives the icon its colour and size on the chosen side', async () => {
     await renderWithTheme(
-      <Button title="下一步" size="large" variant="secondary" icon={<Ionicons name="arrow-forward" />} iconPosition="right" />,
+      <Button
+        title="下一步"
+        size="large"
+        variant="secondary"
+        icon={<Ionicons name="arrow-forward" />}
+        iconPosition="right"
+      />,
     );
-    expect(screen.getByRole('button')).toHaveStyle({ minHeight: 52, borderRadius: 26, paddingHorizontal: 24 });
+    expect(screen.getByRole('button')).toHaveStyle({
+      minHeight: 52,
+      borderRadius: 26,
+      paddingHorizontal: 24,
+    });
     expect(screen.getByText('下一步')).toHaveStyle({ fontSize: 18 });
     const icon = screen.UNSAFE_getByType(Ionicons);
     expect(icon.props).toMatchObject({ size: 22, color: light.primary });
@@ -135,7 +153,9 @@ describe('Button', () => {
   });
 
   it("applies the caller's style last", async () => {
-    await renderWithTheme(<Button title="宽" fullWidth disabled style={{ opacity: 1, backgroundColor: 'black' }} />);
+    await renderWithTheme(
+      <Button title="宽" fullWidth disabled style={{ opacity: 1, backgroundColor: 'black' }} />,
+    );
     expect(screen.getByRole('button')).toHaveStyle({ width: '100%', opacity: 1, backgroundColor: 'black' });
   });
 });
@@ -148,7 +168,13 @@ describe('Card', () => {
       </Card>,
     );
     const card = hostParent(screen.getByText('内容'));
-    expect(card).toHaveStyle({ borderWidth: 1, borderColor: light.border, backgroundColor: light.card, padding: 16, borderRadius: 12 });
+    expect(card).toHaveStyle({
+      borderWidth: 1,
+      borderColor: light.border,
+      backgroundColor: light.card,
+      padding: 16,
+      borderRadius: 12,
+    });
   });
 
   it('elevated has a shadow and no border', async () => {
@@ -210,7 +236,15 @@ describe('Input', () => {
 describe('FormField', () => {
   function Harness({ editable }: { editable?: boolean }) {
     const [value, setValue] = useState('原值');
-    return <FormField label="线路名称" value={value} onChangeText={setValue} placeholder="输入" editable={editable} />;
+    return (
+      <FormField
+        label="线路名称"
+        value={value}
+        onChangeText={setValue}
+        placeholder="输入"
+        editable={editable}
+      />
+    );
   }
 
   it('takes typing when editable', async () => {
@@ -237,7 +271,12 @@ describe('ThemedText', () => {
       </>,
       { theme: 'dark' },
     );
-    expect(screen.getByText('甲')).toHaveStyle({ color: dark.text, fontSize: 32, lineHeight: 32, fontWeight: 'bold' });
+    expect(screen.getByText('甲')).toHaveStyle({
+      color: dark.text,
+      fontSize: 32,
+      lineHeight: 32,
+      fontWeight: 'bold',
+    });
     expect(screen.getByText('乙')).toHaveStyle({ color: '#123456', fontSize: 16 });
   });
 });
@@ -248,10 +287,16 @@ describe('Image', () => {
   it('covers the picture with the placeholder until it loads', async () => {
     const onLoad = jest.fn();
     await renderWithTheme(
-      <Image source={{ uri: 'https://example.com/a.jpg' }} placeholder={<RNText>加载中</RNText>} onLoad={onLoad} />,
+      <Image
+        source={{ uri: 'https://example.com/a.jpg' }}
+        placeholder={<RNText>加载中</RNText>}
+        onLoad={onLoad}
+      />,
     );
     expect(screen.getByText('加载中')).toBeOnTheScreen();
-    fireEvent(host(), 'load', { nativeEvent: { cacheType: 'none', source: { url: 'a', width: 1, height: 1 } } });
+    fireEvent(host(), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'a', width: 1, height: 1 } },
+    });
     expect(screen.queryByText('加载中')).toBeNull();
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
@@ -262,7 +307,12 @@ describe('Image', () => {
     fireEvent(host(), 'error', { nativeEvent: { error: 'boom' } });
     const box = screen.getByTestId('image-fallback');
     expect(box).toHaveStyle({ backgroundColor: light.backgroundSecondary });
-    expect(firstHostChild(box)).toHaveStyle({ width: 40, height: 40, backgroundColor: light.border, opacity: 0.3 });
+    expect(firstHostChild(box)).toHaveStyle({
+      width: 40,
+      height: 40,
+      backgroundColor: light.border,
+      opacity: 0.3,
+    });
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
@@ -285,7 +335,10 @@ describe('TarnWickLogo', () => {
 });
 
 describe('Header', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 360, height: 760 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 760 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  };
 
   it.each([
     [0, 0],
@@ -298,7 +351,11 @@ describe('Header', () => {
         <Header title="公园" scrollY={makeMutable(offset)} />
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('collapsing-header')).toHaveStyle({ height: 68, opacity, borderBottomWidth: 0.5 });
+    expect(screen.getByTestId('collapsing-header')).toHaveStyle({
+      height: 68,
+      opacity,
+      borderBottomWidth: 0.5,
+    });
     expect(screen.getByTestId('collapsing-header-title')).toHaveStyle({ opacity });
     expect(screen.getByText('公园')).toHaveStyle({ fontSize: 18, fontWeight: '700' });
   });
@@ -309,6 +366,9 @@ describe('Header', () => {
         <Header title="我的" />
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('collapsing-header')).toHaveStyle({ opacity: 1, backgroundColor: light.background });
+    expect(screen.getByTestId('collapsing-header')).toHaveStyle({
+      opacity: 1,
+      backgroundColor: light.background,
+    });
   });
 });
