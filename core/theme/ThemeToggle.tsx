@@ -5,7 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ThemePreference } from './preference';
 import { useTheme } from './ThemeProvider';
 
-const OPTIONS: readonly { value: ThemePreference; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+const OPTIONS: readonly {
+  value: ThemePreference;
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+}[] = [
   { value: 'system', label: '跟随系统', icon: 'phone-portrait-outline' },
   { value: 'light', label: '浅色模式', icon: 'sunny-outline' },
   { value: 'dark', label: '深色模式', icon: 'moon-outline' },
@@ -26,7 +30,10 @@ export function ThemeToggle() {
               accessibilityRole="button"
               accessibilityState={{ selected }}
               onPress={() => void setTheme(option.value)}
-              style={[styles.option, { backgroundColor: selected ? colors.primary : colors.backgroundSecondary }]}
+              style={[
+                styles.option,
+                { backgroundColor: selected ? colors.primary : colors.backgroundSecondary },
+              ]}
             >
               <Ionicons name={option.icon} size={20} color={selected ? '#fff' : colors.icon} />
               <Text style={[styles.label, { color: selected ? '#fff' : colors.text }]}>{option.label}</Text>

@@ -9,7 +9,10 @@ export function isThemePreference(value: unknown): value is ThemePreference {
 }
 
 /** The scheme to draw with; a device that reports nothing usable counts as light. */
-export function resolveColorScheme(theme: ThemePreference, deviceScheme: string | null | undefined): ColorScheme {
+export function resolveColorScheme(
+  theme: ThemePreference,
+  deviceScheme: string | null | undefined,
+): ColorScheme {
   if (theme !== 'system') return theme;
   return deviceScheme === 'dark' ? 'dark' : 'light';
 }

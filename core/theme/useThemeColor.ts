@@ -10,7 +10,10 @@ import { ThemeContext } from './ThemeProvider';
  * Inside the theme provider it follows the rider's effective scheme, so these views
  * never disagree with the ones drawn through useTheme; outside it, the device's scheme.
  */
-export function useThemeColor(overrides: { light?: string; dark?: string }, colorName: ThemeColorName): string {
+export function useThemeColor(
+  overrides: { light?: string; dark?: string },
+  colorName: ThemeColorName,
+): string {
   const context = useContext(ThemeContext);
   const deviceScheme = useColorScheme();
   const scheme = context?.colorScheme ?? resolveColorScheme('system', deviceScheme);

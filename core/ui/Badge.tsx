@@ -21,7 +21,10 @@ const SIZES: Record<BadgeSize, { box: ViewStyle; text: TextVariant }> = {
   large: { box: { paddingVertical: 6, paddingHorizontal: 18, minHeight: 28 }, text: 'body' },
 };
 
-function badgeLook(variant: BadgeVariant, colors: Readonly<ThemeColors>): { box: ViewStyle; text: TextColor } {
+function badgeLook(
+  variant: BadgeVariant,
+  colors: Readonly<ThemeColors>,
+): { box: ViewStyle; text: TextColor } {
   switch (variant) {
     case 'primary':
     case 'success':
@@ -29,11 +32,17 @@ function badgeLook(variant: BadgeVariant, colors: Readonly<ThemeColors>): { box:
     case 'error':
       return { box: { backgroundColor: colors[variant] }, text: 'primary' };
     case 'outline':
-      return { box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary }, text: 'brand' };
+      return {
+        box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
+        text: 'brand',
+      };
     case 'default':
     case 'secondary':
     default:
-      return { box: { backgroundColor: colors.backgroundSecondary, borderWidth: 1, borderColor: colors.border }, text: 'primary' };
+      return {
+        box: { backgroundColor: colors.backgroundSecondary, borderWidth: 1, borderColor: colors.border },
+        text: 'primary',
+      };
   }
 }
 
@@ -43,7 +52,14 @@ export function Badge({ children, variant = 'default', size = 'medium', style }:
   const look = badgeLook(variant, colors);
 
   return (
-    <View style={[{ borderRadius: 20, alignItems: 'center', justifyContent: 'center' }, sizing.box, look.box, style]}>
+    <View
+      style={[
+        { borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+        sizing.box,
+        look.box,
+        style,
+      ]}
+    >
       <Text variant={sizing.text} weight="medium" align="center" color={look.text}>
         {children}
       </Text>

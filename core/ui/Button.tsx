@@ -32,12 +32,27 @@ export interface ButtonProps {
 }
 
 const SIZES: Record<ButtonSize, { box: ViewStyle; titleSize: number; iconSize: number }> = {
-  small: { box: { paddingVertical: 8, paddingHorizontal: 16, minHeight: 36, borderRadius: 18 }, titleSize: 14, iconSize: 18 },
-  medium: { box: { paddingVertical: 12, paddingHorizontal: 20, minHeight: 44, borderRadius: 22 }, titleSize: 16, iconSize: 20 },
-  large: { box: { paddingVertical: 16, paddingHorizontal: 24, minHeight: 52, borderRadius: 26 }, titleSize: 18, iconSize: 22 },
+  small: {
+    box: { paddingVertical: 8, paddingHorizontal: 16, minHeight: 36, borderRadius: 18 },
+    titleSize: 14,
+    iconSize: 18,
+  },
+  medium: {
+    box: { paddingVertical: 12, paddingHorizontal: 20, minHeight: 44, borderRadius: 22 },
+    titleSize: 16,
+    iconSize: 20,
+  },
+  large: {
+    box: { paddingVertical: 16, paddingHorizontal: 24, minHeight: 52, borderRadius: 26 },
+    titleSize: 18,
+    iconSize: 22,
+  },
 };
 
-export function buttonColors(variant: ButtonVariant, colors: Readonly<ThemeColors>): { background: string; content: string } {
+export function buttonColors(
+  variant: ButtonVariant,
+  colors: Readonly<ThemeColors>,
+): { background: string; content: string } {
   switch (variant) {
     case 'secondary':
       return { background: colors.card, content: colors.primary };
@@ -99,7 +114,9 @@ export function Button({
       ) : hasTitle ? (
         <>
           {iconPosition !== 'right' ? iconBox : null}
-          <Text style={[styles.title, { fontSize: sizing.titleSize, color: content }, textStyle]}>{title}</Text>
+          <Text style={[styles.title, { fontSize: sizing.titleSize, color: content }, textStyle]}>
+            {title}
+          </Text>
           {iconPosition === 'right' ? iconBox : null}
         </>
       ) : null}

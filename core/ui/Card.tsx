@@ -29,7 +29,13 @@ export function Card({ children, variant = 'default', padding = 'medium', style 
       : { borderWidth: 1, borderColor: colors.border };
 
   return (
-    <View style={[{ backgroundColor: colors.card, borderRadius: 12, padding: PADDING[padding] ?? PADDING.medium }, look, style]}>
+    <View
+      style={[
+        { backgroundColor: colors.card, borderRadius: 12, padding: PADDING[padding] ?? PADDING.medium },
+        look,
+        style,
+      ]}
+    >
       {children}
     </View>
   );

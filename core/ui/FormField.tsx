@@ -14,7 +14,16 @@ export interface FormFieldProps extends Omit<TextInputProps, 'style'> {
   editable?: boolean;
 }
 
-export function FormField({ label, value, onChangeText, placeholder, multiline, style, editable, ...rest }: FormFieldProps) {
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  multiline,
+  style,
+  editable,
+  ...rest
+}: FormFieldProps) {
   const { colors } = useTheme();
   const locked = editable === false;
 

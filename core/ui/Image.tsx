@@ -1,4 +1,9 @@
-import { Image as ExpoImage, type ImageErrorEventData, type ImageLoadEventData, type ImageProps as ExpoImageProps } from 'expo-image';
+import {
+  Image as ExpoImage,
+  type ImageErrorEventData,
+  type ImageLoadEventData,
+  type ImageProps as ExpoImageProps,
+} from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -54,7 +59,10 @@ export function Image({
     <View style={[styles.container, containerStyle]}>
       {failed ? (
         (fallback ?? (
-          <View testID="image-fallback" style={[styles.fill, styles.center, { backgroundColor: colors.backgroundSecondary }]}>
+          <View
+            testID="image-fallback"
+            style={[styles.fill, styles.center, { backgroundColor: colors.backgroundSecondary }]}
+          >
             <View style={[styles.circle, { backgroundColor: colors.border }]} />
           </View>
         ))

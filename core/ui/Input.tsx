@@ -1,4 +1,11 @@
-import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '@/core/theme';
 
@@ -16,7 +23,9 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
 
   return (
     <View style={[{ marginBottom: 16 }, containerStyle]}>
-      {label ? <ThemedText style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</ThemedText> : null}
+      {label ? (
+        <ThemedText style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</ThemedText>
+      ) : null}
       <TextInput
         multiline={multiline}
         placeholderTextColor={`${colors.text}80`}
@@ -35,7 +44,9 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
         ]}
         {...rest}
       />
-      {error ? <ThemedText style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</ThemedText> : null}
+      {error ? (
+        <ThemedText style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</ThemedText>
+      ) : null}
     </View>
   );
 }

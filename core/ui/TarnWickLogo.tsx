@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from '@/core/theme';
 
 /** The logo picture (opaque marks on a transparent ground); the sponsor screen shows it untinted. */
-export const TARNWICK_LOGO_IMAGE = require('./assets/tarnwick-logo.png');
+export const TARNWICK_LOGO_IMAGE: number = require('./assets/tarnwick-logo.png');
 
 export interface TarnWickLogoProps {
   width?: number;

@@ -18,8 +18,10 @@ import {
   type ThemeContextValue,
 } from '..';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => require('@/test/theme').deviceColorSchemeMock);
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/test/theme').deviceColorSchemeMock;
+});
 
 let current: ThemeContextValue;
 function Probe() {
@@ -50,7 +52,11 @@ describe('palettes', () => {
   it('carries the brand colour as primary, tint and selected tab icon in both schemes', () => {
     expect(BrandColors.primary).toBe('#FF5C00');
     for (const palette of [Colors.light, Colors.dark]) {
-      expect([palette.primary, palette.tint, palette.tabIconSelected]).toEqual(['#FF5C00', '#FF5C00', '#FF5C00']);
+      expect([palette.primary, palette.tint, palette.tabIconSelected]).toEqual([
+        '#FF5C00',
+        '#FF5C00',
+        '#FF5C00',
+      ]);
     }
   });
 
@@ -142,9 +148,11 @@ describe('ThemeProvider', () => {
     await renderWithTheme(<Probe />);
     const realSetItem = kvStore.setItem;
     let finishWrite!: () => void;
-    jest.spyOn(kvStore, 'setItem').mockImplementationOnce(
-      (key, value) => new Promise((resolve) => (finishWrite = () => resolve(realSetItem(key, value)))),
-    );
+    jest
+      .spyOn(kvStore, 'setItem')
+      .mockImplementationOnce(
+        (key, value) => new Promise((resolve) => (finishWrite = () => resolve(realSetItem(key, value)))),
+      );
     let done = false;
     await act(async () => {
       void current.setTheme('dark').then(() => (done = true));
@@ -232,7 +240,9 @@ describe('ThemeToggle', () => {
     const system = screen.getByRole('button', { name: '跟随系统' });
     expect(system).toBeSelected();
     expect(system).toHaveStyle({ backgroundColor: '#FF5C00' });
-    expect(screen.getByRole('button', { name: '深色模式' })).toHaveStyle({ backgroundColor: Colors.light.backgroundSecondary });
+    expect(screen.getByRole('button', { name: '深色模式' })).toHaveStyle({
+      backgroundColor: Colors.light.backgroundSecondary,
+    });
 
     fireEvent.press(screen.getByRole('button', { name: '深色模式' }));
     expect(await screen.findByTestId('probe')).toHaveTextContent('dark/dark');
