@@ -65,7 +65,10 @@ async function writeProfileRow(userId: string): Promise<void> {
   try {
     const { error } = await supabase
       .from('profiles')
-      .upsert({ id: userId, username: '', avatar_url: '', bio: '' }, { onConflict: 'id', ignoreDuplicates: true });
+      .upsert(
+        { id: userId, username: '', avatar_url: '', bio: '' },
+        { onConflict: 'id', ignoreDuplicates: true },
+      );
     if (error) console.warn('⚠️ 创建用户资料失败:', error.message);
   } catch (error) {
     console.warn('⚠️ 创建用户资料时出错:', error);
@@ -202,18 +205,24 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     }
   }, []);
 
-  const signInWithPhone = useCallback(async (phone: string, password: string): Promise<AuthOperationResult> => {
-    try {
-      if (!isValidPhoneNumber(phone)) return { error: { message: INVALID_PHONE_MESSAGE } };
-      const digits = cleanPhoneNumber(phone);
-      const { data, error } = await supabase.auth.signInWithPassword({ email: phoneToPseudoEmail(digits), password });
-      if (error) return { error };
-      if (data.user) await recordPhoneAttribute(digits);
-      return { error: null };
-    } catch (error) {
-      return { error: asOperationError(error) };
-    }
-  }, []);
+  const signInWithPhone = useCallback(
+    async (phone: string, password: string): Promise<AuthOperationResult> => {
+      try {
+        if (!isValidPhoneNumber(phone)) return { error: { message: INVALID_PHONE_MESSAGE } };
+        const digits = cleanPhoneNumber(phone);
+        const { data, error } = await supabase.auth.signInWithPassword({
+          email: phoneToPseudoEmail(digits),
+          password,
+        });
+        if (error) return { error };
+        if (data.user) await recordPhoneAttribute(digits);
+        return { error: null };
+      } catch (error) {
+        return { error: asOperationError(error) };
+      }
+    },
+    [],
+  );
 
   const signUp = useCallback(async (email: string, password: string): Promise<AuthOperationResult> => {
     try {
@@ -227,28 +236,35 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     }
   }, []);
 
-  const signUpWithPhone = useCallback(async (phone: string, password: string): Promise<AuthOperationResult> => {
-    try {
-      if (!isValidPhoneNumber(phone)) return { error: { message: INVALID_PHONE_MESSAGE } };
-      const digits = cleanPhoneNumber(phone);
-      const { data, error } = await supabase.auth.signUp({ email: phoneToPseudoEmail(digits), password });
-      if (error) return { error };
-      if (data.user) {
-        await recordPhoneAttribute(digits);
-        await writeProfileRow(data.user.id);
+  const signUpWithPhone = useCallback(
+    async (phone: string, password: string): Promise<AuthOperationResult> => {
+      try {
+        if (!isValidPhoneNumber(phone)) return { error: { message: INVALID_PHONE_MESSAGE } };
+        const digits = cleanPhoneNumber(phone);
+        const { data, error } = await supabase.auth.signUp({ email: phoneToPseudoEmail(digits), password });
+        if (error) return { error };
+        if (data.user) {
+          await recordPhoneAttribute(digits);
+          await writeProfileRow(data.user.id);
+        }
+        return { error: null };
+      } catch (error) {
+        return { error: asOperationError(error) };
       }
-      return { error: null };
-    } catch (error) {
-      return { error: asOperationError(error) };
-    }
-  }, []);
+    },
+    [],
+  );
 
   const signOut = useCallback(async () => {
     try {
       const { data } = await supabase.auth.getSession();
       if (data.session) {
         const { error } = await supabase.auth.signOut();
-        if (error && !error.message.includes('session missing') && !error.message.includes('Auth session missing')) {
+        if (
+          error &&
+          !error.message.includes('session missing') &&
+          !error.message.includes('Auth session missing')
+        ) {
           console.error('❌ 退出登录失败:', error);
           // The client keeps its stored session when the backend call fails; drop it here so
           // the rider does not come back signed in at the next start.
@@ -282,7 +298,19 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       forceSignOut,
       clearSession,
     }),
-    [user, session, loading, isAdmin, signIn, signInWithPhone, signUp, signUpWithPhone, signOut, forceSignOut, clearSession],
+    [
+      user,
+      session,
+      loading,
+      isAdmin,
+      signIn,
+      signInWithPhone,
+      signUp,
+      signUpWithPhone,
+      signOut,
+      forceSignOut,
+      clearSession,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

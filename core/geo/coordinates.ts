@@ -8,7 +8,14 @@ const A = 6378245;
 const EE = 0.00669342162296594323;
 const PI = Math.PI;
 
-function inBox(lon: number, lat: number, minLon: number, maxLon: number, minLat: number, maxLat: number): boolean {
+function inBox(
+  lon: number,
+  lat: number,
+  minLon: number,
+  maxLon: number,
+  minLat: number,
+  maxLat: number,
+): boolean {
   return lon >= minLon && lon <= maxLon && lat >= minLat && lat <= maxLat;
 }
 

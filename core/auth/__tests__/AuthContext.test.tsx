@@ -1,15 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import React from 'react';
-
-import { AuthProvider, useAuth } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
-import { installFakeBackend, json, makeSession, networkFailure, pgError, type RecordedRequest } from '@/test/fakeBackend';
-import { createTestQueryClient, queryWrapper } from '@/test/queryClient';
+import {
+  installFakeBackend,
+  json,
+  makeSession,
+  networkFailure,
+  pgError,
+  type RecordedRequest,
+} from '@/test/fakeBackend';
+import { authWrapper, SESSION_STORAGE_KEY as SESSION_KEY, storeSignedInRider } from '@/test/auth';
+import { createTestQueryClient } from '@/test/queryClient';
 
 const backend = installFakeBackend();
 
-const SESSION_KEY = 'sb-test-project-auth-token';
 const APP_KEYS = ['@tarnwick:theme', 'pendingGpxPath', 'timing_challenge_state'];
 const RIDER = { id: '11111111-1111-4111-8111-111111111111', email: 'rider@example.com' };
 const PHONE_RIDER = { id: '22222222-2222-4222-8222-222222222222', email: '13800138000@tarnwick.example' };
@@ -29,13 +34,7 @@ afterEach(() => {
 
 function renderAuth() {
   const client = createTestQueryClient();
-  const Queries = queryWrapper(client);
-  const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <Queries>
-      <AuthProvider>{children}</AuthProvider>
-    </Queries>
-  );
-  const rendered = renderHook(() => useAuth(), { wrapper });
+  const rendered = renderHook(() => useAuth(), { wrapper: authWrapper(client) });
   return { ...rendered, client };
 }
 
@@ -76,7 +75,7 @@ describe('administrator check', () => {
     ['a backend error', false, pgError('42501', 'permission denied for table user_roles', 403)],
     ['a transport failure', false, networkFailure()],
   ])('with %s the stored rider is admin: %p', async (_label, expected, answer) => {
-    await storeSession(makeSession(RIDER));
+    await storeSignedInRider(RIDER);
     backend().on({ method: 'GET', table: 'user_roles' }, answer);
 
     const { result } = await renderSettled();
@@ -114,10 +113,20 @@ describe('stored session at start', () => {
   it('clears the session keys and ends signed out when the refresh token is unknown', async () => {
     const stale = { id: '33333333-3333-4333-8333-333333333333', email: 'stale@example.com' };
     await storeSession(makeSession(stale, -3600));
-    await AsyncStorage.multiSet([['supabase.auth.token', 'legacy'], ...APP_KEYS.map((k): [string, string] => [k, 'x'])]);
+    await AsyncStorage.multiSet([
+      ['supabase.auth.token', 'legacy'],
+      ...APP_KEYS.map((k): [string, string] => [k, 'x']),
+    ]);
     backend().on(
       { method: 'POST', auth: 'token' },
-      json({ code: 'refresh_token_not_found', error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' }, 400),
+      json(
+        {
+          code: 'refresh_token_not_found',
+          error_code: 'refresh_token_not_found',
+          msg: 'Invalid Refresh Token: Refresh Token Not Found',
+        },
+        400,
+      ),
     );
 
     const { result } = await renderSettled();
@@ -170,7 +179,10 @@ describe('sign-in', () => {
   });
 
   it('answers the backend error unchanged and stays signed out', async () => {
-    backend().on({ method: 'POST', auth: 'token' }, json({ error_code: 'invalid_credentials', msg: 'Invalid login credentials' }, 400));
+    backend().on(
+      { method: 'POST', auth: 'token' },
+      json({ error_code: 'invalid_credentials', msg: 'Invalid login credentials' }, 400),
+    );
     const { result } = await renderSettled();
 
     let answer: { error: { message?: string; code?: string } | null } = { error: null };
@@ -186,26 +198,29 @@ describe('sign-in', () => {
   it.each([
     ['recorded', json({ ...makeSession(PHONE_RIDER).user, phone: '13800138000' })],
     ['refused', json({ code: 'phone_provider_disabled', msg: 'Phone provider disabled' }, 422)],
-  ])('signs in a phone number by its digits; a %s phone attribute does not matter', async (_label, phoneAnswer) => {
-    backend().acceptSignIn(PHONE_RIDER);
-    backend().on({ method: 'PUT', auth: 'user' }, phoneAnswer);
-    noRoles();
-    const { result } = await renderSettled();
+  ])(
+    'signs in a phone number by its digits; a %s phone attribute does not matter',
+    async (_label, phoneAnswer) => {
+      backend().acceptSignIn(PHONE_RIDER);
+      backend().on({ method: 'PUT', auth: 'user' }, phoneAnswer);
+      noRoles();
+      const { result } = await renderSettled();
 
-    let answer: unknown;
-    await act(async () => {
-      answer = await result.current.signInWithPhone('138 0013-8000', 'secret1');
-    });
+      let answer: unknown;
+      await act(async () => {
+        answer = await result.current.signInWithPhone('138 0013-8000', 'secret1');
+      });
 
-    expect(answer).toEqual({ error: null });
-    const calls = authRequests().map((r) => `${r.method} ${r.auth}`);
-    expect(calls.indexOf('POST token')).toBeLessThan(calls.indexOf('PUT user'));
-    const token = authRequests().find((r) => r.auth === 'token') as RecordedRequest;
-    expect(token.body).toMatchObject({ email: '13800138000@tarnwick.example', password: 'secret1' });
-    const phone = authRequests().find((r) => r.method === 'PUT' && r.auth === 'user') as RecordedRequest;
-    expect(phone.body).toMatchObject({ phone: '13800138000' });
-    await waitFor(() => expect(result.current.user?.id).toBe(PHONE_RIDER.id));
-  });
+      expect(answer).toEqual({ error: null });
+      const calls = authRequests().map((r) => `${r.method} ${r.auth}`);
+      expect(calls.indexOf('POST token')).toBeLessThan(calls.indexOf('PUT user'));
+      const token = authRequests().find((r) => r.auth === 'token') as RecordedRequest;
+      expect(token.body).toMatchObject({ email: '13800138000@tarnwick.example', password: 'secret1' });
+      const phone = authRequests().find((r) => r.method === 'PUT' && r.auth === 'user') as RecordedRequest;
+      expect(phone.body).toMatchObject({ phone: '13800138000' });
+      await waitFor(() => expect(result.current.user?.id).toBe(PHONE_RIDER.id));
+    },
+  );
 
   it.each(['+86 138 0013 8000', '12800138000', '11800138000', '10800138000', '1380013800', ''])(
     'refuses %p before any backend call, at sign-in and sign-up',
@@ -272,7 +287,10 @@ describe('sign-up', () => {
   it('succeeds without a session and with a refused profile write, staying signed out', async () => {
     // With confirmations on, the backend answers the bare user and no session.
     backend().on({ method: 'POST', auth: 'signup' }, json(makeSession(RIDER).user));
-    backend().on({ method: 'POST', table: 'profiles' }, pgError('42501', 'new row violates row-level security policy', 401));
+    backend().on(
+      { method: 'POST', table: 'profiles' },
+      pgError('42501', 'new row violates row-level security policy', 401),
+    );
     const { result } = await renderSettled();
 
     let answer: unknown;
@@ -286,7 +304,10 @@ describe('sign-up', () => {
   });
 
   it('answers a backend error unchanged and writes no profile row', async () => {
-    backend().on({ method: 'POST', auth: 'signup' }, json({ code: 'user_already_exists', msg: 'User already registered' }, 422));
+    backend().on(
+      { method: 'POST', auth: 'signup' },
+      json({ code: 'user_already_exists', msg: 'User already registered' }, 422),
+    );
     const { result } = await renderSettled();
 
     let answer: { error: { message?: string } | null } = { error: null };
@@ -300,7 +321,10 @@ describe('sign-up', () => {
 
   it('signs a phone number up by its digits: account, phone attribute, then profile row', async () => {
     backend().on({ method: 'POST', auth: 'signup' }, json(makeSession(PHONE_RIDER)));
-    backend().on({ method: 'PUT', auth: 'user' }, json({ ...makeSession(PHONE_RIDER).user, phone: '13800138000' }));
+    backend().on(
+      { method: 'PUT', auth: 'user' },
+      json({ ...makeSession(PHONE_RIDER).user, phone: '13800138000' }),
+    );
     backend().on({ method: 'POST', table: 'profiles' }, json([], 201));
     noRoles();
     const { result } = await renderSettled();
@@ -312,7 +336,9 @@ describe('sign-up', () => {
 
     expect(answer).toEqual({ error: null });
     const steps = backend()
-      .requests.filter((r) => r.auth === 'signup' || (r.auth === 'user' && r.method === 'PUT') || r.table === 'profiles')
+      .requests.filter(
+        (r) => r.auth === 'signup' || (r.auth === 'user' && r.method === 'PUT') || r.table === 'profiles',
+      )
       .map((r) => r.auth ?? r.table);
     expect(steps).toEqual(['signup', 'user', 'profiles']);
     const [signup] = authRequests();
@@ -358,7 +384,10 @@ describe('sign-out', () => {
 
   it.each([
     ['accepted', { status: 204 }],
-    ['already gone', json({ code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' }, 403)],
+    [
+      'already gone',
+      json({ code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' }, 403),
+    ],
     ['failed', json({ msg: 'internal error' }, 500)],
     ['unreachable', networkFailure()],
   ])('signs the rider out on the device when the backend sign-out is %s', async (_label, answer) => {
@@ -385,7 +414,11 @@ describe('sign-out', () => {
       await rendered.result.current.forceSignOut();
     });
 
-    expect(backend().requests.slice(before).filter((r) => r.auth !== undefined)).toHaveLength(0);
+    expect(
+      backend()
+        .requests.slice(before)
+        .filter((r) => r.auth !== undefined),
+    ).toHaveLength(0);
     await expectSignedOutEverywhere(rendered);
   });
 

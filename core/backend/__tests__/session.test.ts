@@ -39,7 +39,12 @@ async function seed(keys: string[]) {
 
 describe('clearInvalidSession', () => {
   it('removes the session keys in one call and keeps the app keys', async () => {
-    const sessionKeys = ['sb-test-project-auth-token', 'sb-test-project-auth-token-code-verifier', 'supabase.auth.token', 'my-auth.state'];
+    const sessionKeys = [
+      'sb-test-project-auth-token',
+      'sb-test-project-auth-token-code-verifier',
+      'supabase.auth.token',
+      'my-auth.state',
+    ];
     // Case-sensitive: these carry none of the marks.
     const lookalikes = ['SB-upper', 'Supabase-cased', 'AUTH.upper', 'authtoken'];
     await seed([...sessionKeys, ...lookalikes, ...APP_KEYS]);

@@ -1,7 +1,8 @@
 import { calculateDistance, transformCoordinates, transformGCJ02ToWGS84 } from '@/core/geo';
 
 /** Metres between two [lon, lat] pairs. */
-const metresApart = (a: [number, number], b: [number, number]) => calculateDistance(a[1], a[0], b[1], b[0]) * 1000;
+const metresApart = (a: [number, number], b: [number, number]) =>
+  calculateDistance(a[1], a[0], b[1], b[0]) * 1000;
 
 describe('datum conversion', () => {
   it('converts a Beijing position to GCJ-02 and back within half a metre', () => {

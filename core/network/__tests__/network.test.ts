@@ -19,7 +19,13 @@ const subscribe = connectivity.subscribe as jest.MockedFunction<typeof connectiv
 
 const backend = installFakeBackend();
 const PROBE_URL = 'https://test-project.supabase.co/rest/v1/';
-const NEUTRAL = { isConnected: null, isInternetReachable: null, type: null, isWifi: false, isCellular: false };
+const NEUTRAL = {
+  isConnected: null,
+  isInternetReachable: null,
+  type: null,
+  isWifi: false,
+  isCellular: false,
+};
 
 const reading = (over: Partial<ConnectivityReading> = {}): ConnectivityReading => ({
   isConnected: true,
@@ -46,7 +52,11 @@ afterEach(() => {
 
 describe('checkNetworkStatus', () => {
   it.each([
-    ['wifi', reading(), { isConnected: true, isInternetReachable: true, type: 'wifi', isWifi: true, isCellular: false }],
+    [
+      'wifi',
+      reading(),
+      { isConnected: true, isInternetReachable: true, type: 'wifi', isWifi: true, isCellular: false },
+    ],
     [
       'cellular',
       reading({ type: 'cellular', isInternetReachable: false }),
@@ -83,7 +93,9 @@ describe('subscribeToNetworkChanges', () => {
     const monitorListener = subscribe.mock.calls[0][0];
     monitorListener(reading({ type: 'cellular' }));
 
-    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ type: 'cellular', isCellular: true, isWifi: false }));
+    expect(listener).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'cellular', isCellular: true, isWifi: false }),
+    );
     end();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
