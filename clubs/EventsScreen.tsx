@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/shell/PlaceholderScreen';
+
+export function EventsScreen() {
+  return <PlaceholderScreen title="活动" />;
+}

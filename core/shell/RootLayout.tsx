@@ -1,0 +1,101 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/core/auth';
+import { initializeNetworkPermission } from '@/core/network';
+import { subscribeToAppState } from '@/core/platform/appState';
+import { useAppFonts } from '@/core/platform/fonts';
+import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
+import { taskManager } from '@/core/platform/taskManager';
+import { SponsorModal } from '@/core/sponsor/SponsorModal';
+import { SponsorService, type Sponsor } from '@/core/sponsor/SponsorService';
+import { initializeApp } from '@/core/startup/startupCheck';
+import { useStartGate } from '@/core/startup/useStartGate';
+import { ThemeProvider } from '@/core/theme';
+import {
+  checkAndRegisterBackgroundAppRefresh,
+  diagnoseBackgroundRefresh,
+  getBackgroundAppRefreshStatus,
+} from '@/rides/background';
+
+// Loading the root defines the background tasks (importing the service does) and keeps the
+// splash up until the start gate hides it.
+keepSplashVisible();
+
+export const STARTUP_CHECK_DELAY_MS = 1000;
+export const QUERY_STALE_TIME_MS = 300000;
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { staleTime: QUERY_STALE_TIME_MS, retry: 2 } } });
+}
+
+async function preloadSponsor(): Promise<Sponsor | null> {
+  const sponsor = await SponsorService.getRandomSponsor();
+  return sponsor && SponsorService.shouldShowSponsor(sponsor) ? sponsor : null;
+}
+
+export function runStartupCheck() {
+  return initializeApp({
+    initializeNetworkPermission,
+    isTaskRegistered: (name) => taskManager.isTaskRegistered(name),
+    getBackgroundAppRefreshStatus,
+    checkAndRegisterBackgroundAppRefresh,
+    diagnoseBackgroundRefresh,
+  });
+}
+
+export function RootLayout() {
+  const [queryClient] = useState(createAppQueryClient);
+  const [fontLoaded, fontError] = useAppFonts();
+  const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
+
+  useEffect(() => {
+    const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
+    const unsubscribe = subscribeToAppState((state) => {
+      if (state === 'active') console.log('✅ 应用重新激活');
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, []);
+
+  console.log('RootLayout:', { loaded: gate.loaded, showSponsorModal: gate.showSponsorModal, appReady: gate.appReady });
+
+  if (!gate.appReady) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider>
+            <AuthProvider>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="(root)" />
+                <Stack.Screen name="ride-record" />
+              </Stack>
+              <StatusBar style="auto" />
+              {gate.showSponsorModal ? (
+                <SponsorModal
+                  visible={gate.showSponsorModal}
+                  onClose={gate.handleSponsorModalClose}
+                  showSponsorAd
+                  minDisplayTime={3000}
+                  preloadedSponsor={gate.preloadedSponsor}
+                />
+              ) : null}
+            </AuthProvider>
+          </ThemeProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

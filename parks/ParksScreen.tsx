@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/shell/PlaceholderScreen';
+
+export function ParksScreen() {
+  return <PlaceholderScreen title="公园" />;
+}

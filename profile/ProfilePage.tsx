@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/shell/PlaceholderScreen';
+
+export function ProfilePage() {
+  return <PlaceholderScreen title="我的" />;
+}

@@ -1,0 +1,3 @@
+import { RootGroupLayout } from '@/core/shell/RootGroupLayout';
+
+export default RootGroupLayout;

@@ -1,0 +1,3 @@
+import { AccountSecurityPage } from '@/core/settings/AccountSecurityPage';
+
+export default AccountSecurityPage;

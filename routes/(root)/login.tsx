@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/core/entry/LoginScreen';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { MyRecordsPage } from '@/rides/MyRecordsPage';
+
+export default MyRecordsPage;

@@ -1,0 +1,3 @@
+import { SettingsPage } from '@/core/settings/SettingsPage';
+
+export default SettingsPage;

@@ -1,0 +1,3 @@
+import { WelcomeScreen } from '@/core/entry/WelcomeScreen';
+
+export default WelcomeScreen;

@@ -1,0 +1,3 @@
+import { EventsScreen } from '@/clubs/EventsScreen';
+
+export default EventsScreen;

@@ -1,0 +1,3 @@
+import { ParksScreen } from '@/parks/ParksScreen';
+
+export default ParksScreen;

@@ -1,0 +1,3 @@
+import { ProfilePage } from '@/profile/ProfilePage';
+
+export default ProfilePage;

@@ -1,0 +1,3 @@
+import { RecordsPage } from '@/rides/RecordsPage';
+
+export default RecordsPage;

@@ -1,0 +1,3 @@
+import { TrailsPage } from '@/trails/TrailsPage';
+
+export default TrailsPage;

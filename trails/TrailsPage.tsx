@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/shell/PlaceholderScreen';
+
+export function TrailsPage() {
+  return <PlaceholderScreen title="路线" />;
+}
