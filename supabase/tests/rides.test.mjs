@@ -32,22 +32,46 @@ describe('user_ride_records', () => {
     const [rec] = await run(db, rider, insertRecord, [rider, '周末练习']);
     assert.equal(rec.user_id, rider);
     assert.ok(rec.id && rec.created_at);
-    assert.deepEqual(await run(db, rider, `select name from public.user_ride_records where id = $1`, [rec.id]), [{ name: '周末练习' }]);
-    assert.deepEqual(await run(db, rider, `update public.user_ride_records set name = '改名' where id = $1 returning name`, [rec.id]), [
-      { name: '改名' },
-    ]);
-    assert.deepEqual(await run(db, rider, `delete from public.user_ride_records where id = $1 returning id`, [rec.id]), [{ id: rec.id }]);
+    assert.deepEqual(
+      await run(db, rider, `select name from public.user_ride_records where id = $1`, [rec.id]),
+      [{ name: '周末练习' }],
+    );
+    assert.deepEqual(
+      await run(db, rider, `update public.user_ride_records set name = '改名' where id = $1 returning name`, [
+        rec.id,
+      ]),
+      [{ name: '改名' }],
+    );
+    assert.deepEqual(
+      await run(db, rider, `delete from public.user_ride_records where id = $1 returning id`, [rec.id]),
+      [{ id: rec.id }],
+    );
   });
 
-  it('hides a rider\'s rides from everybody else and refuses their writes', async () => {
+  it("hides a rider's rides from everybody else and refuses their writes", async () => {
     const [rec] = await run(db, rider, insertRecord, [rider, '私人记录']);
     const before = await snapshot(db, 'user_ride_records');
-    assert.deepEqual(await run(db, other, `select id from public.user_ride_records where id = $1`, [rec.id]), []);
+    assert.deepEqual(
+      await run(db, other, `select id from public.user_ride_records where id = $1`, [rec.id]),
+      [],
+    );
     assert.equal((await refused(db, null, `select id from public.user_ride_records`)).code, '42501');
-    assert.deepEqual(await run(db, other, `update public.user_ride_records set name = 'x' where id = $1 returning id`, [rec.id]), []);
-    assert.deepEqual(await run(db, other, `delete from public.user_ride_records where id = $1 returning id`, [rec.id]), []);
+    assert.deepEqual(
+      await run(db, other, `update public.user_ride_records set name = 'x' where id = $1 returning id`, [
+        rec.id,
+      ]),
+      [],
+    );
+    assert.deepEqual(
+      await run(db, other, `delete from public.user_ride_records where id = $1 returning id`, [rec.id]),
+      [],
+    );
     assert.equal((await refused(db, other, insertRecord, [rider, '冒名'])).code, '42501');
-    assert.equal((await refused(db, rider, `update public.user_ride_records set distance = 99 where id = $1`, [rec.id])).code, '42501');
+    assert.equal(
+      (await refused(db, rider, `update public.user_ride_records set distance = 99 where id = $1`, [rec.id]))
+        .code,
+      '42501',
+    );
     assert.equal((await refused(db, rider, insertRecord, [rider, '  '])).code, '23514');
     assert.deepEqual(await snapshot(db, 'user_ride_records'), before);
   });
@@ -65,15 +89,23 @@ describe('ride_photos', () => {
     assert.deepEqual(await snapshot(db, 'ride_photos'), before);
   });
 
-  it('keeps a rider\'s photos to the rider, and re-points them only to their own rides', async () => {
+  it("keeps a rider's photos to the rider, and re-points them only to their own rides", async () => {
     const [mine] = await run(db, rider, insertRecord, [rider, '我的']);
     const [second] = await run(db, rider, insertRecord, [rider, '第二条']);
     const [theirs] = await run(db, other, insertRecord, [other, '别人的']);
     const [photo] = await run(db, rider, insertPhoto, [mine.id, rider]);
     const before = await snapshot(db, 'ride_photos');
     assert.deepEqual(await run(db, other, `select id from public.ride_photos where id = $1`, [photo.id]), []);
-    assert.deepEqual(await run(db, other, `update public.ride_photos set description = 'x' where id = $1 returning id`, [photo.id]), []);
-    assert.deepEqual(await run(db, other, `delete from public.ride_photos where id = $1 returning id`, [photo.id]), []);
+    assert.deepEqual(
+      await run(db, other, `update public.ride_photos set description = 'x' where id = $1 returning id`, [
+        photo.id,
+      ]),
+      [],
+    );
+    assert.deepEqual(
+      await run(db, other, `delete from public.ride_photos where id = $1 returning id`, [photo.id]),
+      [],
+    );
     const repoint = `update public.ride_photos set ride_record_id = $2 where ride_record_id = $1 returning ride_record_id`;
     assert.equal((await refused(db, rider, repoint, [mine.id, theirs.id])).code, '42501');
     assert.deepEqual(await snapshot(db, 'ride_photos'), before);
@@ -84,6 +116,9 @@ describe('ride_photos', () => {
     const [rec] = await run(db, rider, insertRecord, [rider, '删除']);
     await run(db, rider, insertPhoto, [rec.id, rider]);
     await run(db, rider, `delete from public.user_ride_records where id = $1`, [rec.id]);
-    assert.deepEqual(await owner(db, `select id from public.ride_photos where ride_record_id = $1`, [rec.id]), []);
+    assert.deepEqual(
+      await owner(db, `select id from public.ride_photos where ride_record_id = $1`, [rec.id]),
+      [],
+    );
   });
 });

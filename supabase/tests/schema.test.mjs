@@ -6,10 +6,30 @@ import { after, before, describe, it } from 'node:test';
 import { createDb, createRider, owner, refused, run, snapshot } from './support/db.mjs';
 
 const TABLES = [
-  'app_versions', 'badges', 'bike_park_images', 'bike_park_shops', 'bike_parks', 'bike_trip_itinerary',
-  'club_members', 'clubs', 'elevation_profiles', 'events', 'profiles', 'ride_photos', 'sponsors',
-  'system_settings', 'trail_comments', 'trail_favorites', 'trail_images', 'trail_timing_records',
-  'trail_videos', 'trails', 'user_badges', 'user_follows', 'user_ride_records', 'user_roles',
+  'app_versions',
+  'badges',
+  'bike_park_images',
+  'bike_park_shops',
+  'bike_parks',
+  'bike_trip_itinerary',
+  'club_members',
+  'clubs',
+  'elevation_profiles',
+  'events',
+  'profiles',
+  'ride_photos',
+  'sponsors',
+  'system_settings',
+  'trail_comments',
+  'trail_favorites',
+  'trail_images',
+  'trail_timing_records',
+  'trail_videos',
+  'trails',
+  'user_badges',
+  'user_follows',
+  'user_ride_records',
+  'user_roles',
 ];
 
 let db;
@@ -27,11 +47,17 @@ describe('schema', () => {
       `select c.relname, c.relrowsecurity from pg_class c join pg_namespace n on n.oid = c.relnamespace
        where n.nspname = 'public' and c.relkind = 'r' order by c.relname`,
     );
-    assert.deepEqual(rows.map((r) => r.relname), TABLES);
-    assert.deepEqual(rows.filter((r) => !r.relrowsecurity), []);
+    assert.deepEqual(
+      rows.map((r) => r.relname),
+      TABLES,
+    );
+    assert.deepEqual(
+      rows.filter((r) => !r.relrowsecurity),
+      [],
+    );
   });
 
-  it('runs the view with the caller\'s rights', async () => {
+  it("runs the view with the caller's rights", async () => {
     const [view] = await owner(
       db,
       `select c.reloptions from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -40,7 +66,7 @@ describe('schema', () => {
     assert.ok(view.reloptions.includes('security_invoker=true'));
   });
 
-  it('runs only the procedures that check rights themselves with their owner\'s rights, on a fixed path', async () => {
+  it("runs only the procedures that check rights themselves with their owner's rights, on a fixed path", async () => {
     const rows = await owner(
       db,
       `select p.proname, p.prosecdef, p.proconfig from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -48,7 +74,8 @@ describe('schema', () => {
     );
     const definers = rows.filter((r) => r.prosecdef).map((r) => r.proname);
     assert.deepEqual(definers, ['delete_trail', 'handle_new_user', 'increment_sponsor_stats', 'is_admin']);
-    for (const r of rows) assert.ok(r.proconfig?.includes('search_path=""'), `${r.proname} has a fixed search_path`);
+    for (const r of rows)
+      assert.ok(r.proconfig?.includes('search_path=""'), `${r.proname} has a fixed search_path`);
   });
 
   describe('anonymous callers write nothing', () => {
@@ -61,7 +88,13 @@ describe('schema', () => {
       });
     }
 
-    const textColumn = { trails: 'name', profiles: 'username', trail_comments: 'content', clubs: 'name', sponsors: 'name' };
+    const textColumn = {
+      trails: 'name',
+      profiles: 'username',
+      trail_comments: 'content',
+      clubs: 'name',
+      sponsors: 'name',
+    };
     for (const [table, col] of Object.entries(textColumn)) {
       it(`changes and deletes no row of ${table}`, async () => {
         const before = await snapshot(db, table);
@@ -99,7 +132,16 @@ describe('schema', () => {
     }
 
     it('lets everybody read the public read-only tables', async () => {
-      for (const table of ['sponsors', 'bike_parks', 'bike_park_images', 'bike_park_shops', 'events', 'badges', 'app_versions', 'elevation_profiles']) {
+      for (const table of [
+        'sponsors',
+        'bike_parks',
+        'bike_park_images',
+        'bike_park_shops',
+        'events',
+        'badges',
+        'app_versions',
+        'elevation_profiles',
+      ]) {
         const [{ n }] = await run(db, null, `select count(*)::int as n from public.${table}`);
         assert.ok(n > 0, `${table} readable by anon`);
       }

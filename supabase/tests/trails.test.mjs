@@ -2,11 +2,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createDb, createRider, createRun, createTrail, owner, refused, run, snapshot } from './support/db.mjs';
+import {
+  createDb,
+  createRider,
+  createRun,
+  createTrail,
+  owner,
+  refused,
+  run,
+  snapshot,
+} from './support/db.mjs';
 
 const CHILD_TABLES = [
-  'elevation_profiles', 'trail_images', 'trail_favorites', 'trail_timing_records', 'trail_videos',
-  'trail_comments', 'bike_trip_itinerary',
+  'elevation_profiles',
+  'trail_images',
+  'trail_favorites',
+  'trail_timing_records',
+  'trail_videos',
+  'trail_comments',
+  'bike_trip_itinerary',
 ];
 
 let db;
@@ -33,12 +47,28 @@ async function trailRow(id) {
 async function trailWithChildren(owned = uploader) {
   const trail = await createTrail(db, owned);
   const id = trail.id;
-  await owner(db, `insert into public.elevation_profiles (trail_id, distance, elevation) values ($1, 0, 100), ($1, 0.5, 120)`, [id]);
-  await owner(db, `insert into public.trail_images (trail_id, image_url, uploader_id) values ($1, 'https://oss.example.com/a.jpg', $2)`, [id, rider]);
+  await owner(
+    db,
+    `insert into public.elevation_profiles (trail_id, distance, elevation) values ($1, 0, 100), ($1, 0.5, 120)`,
+    [id],
+  );
+  await owner(
+    db,
+    `insert into public.trail_images (trail_id, image_url, uploader_id) values ($1, 'https://oss.example.com/a.jpg', $2)`,
+    [id, rider],
+  );
   await owner(db, `insert into public.trail_favorites (trail_id, user_id) values ($1, $2)`, [id, rider]);
   await createRun(db, id, rider, 200);
-  await owner(db, `insert into public.trail_videos (trail_id, video_url, platform, title, uploaded_by) values ($1, 'https://b23.tv/x', 'bilibili', '视频', $2)`, [id, rider]);
-  await owner(db, `insert into public.trail_comments (trail_id, user_id, content, rating) values ($1, $2, '不错', 5)`, [id, rider]);
+  await owner(
+    db,
+    `insert into public.trail_videos (trail_id, video_url, platform, title, uploaded_by) values ($1, 'https://b23.tv/x', 'bilibili', '视频', $2)`,
+    [id, rider],
+  );
+  await owner(
+    db,
+    `insert into public.trail_comments (trail_id, user_id, content, rating) values ($1, $2, '不错', 5)`,
+    [id, rider],
+  );
   await owner(db, `insert into public.bike_trip_itinerary (trail_id) values ($1)`, [id]);
   return trail;
 }
@@ -46,7 +76,9 @@ async function trailWithChildren(owned = uploader) {
 async function countsFor(trailId) {
   const counts = {};
   for (const t of CHILD_TABLES) {
-    const [{ n }] = await owner(db, `select count(*)::int as n from public.${t} where trail_id = $1`, [trailId]);
+    const [{ n }] = await owner(db, `select count(*)::int as n from public.${t} where trail_id = $1`, [
+      trailId,
+    ]);
     counts[t] = n;
   }
   const [{ n }] = await owner(db, `select count(*)::int as n from public.trails where id = $1`, [trailId]);
@@ -66,12 +98,20 @@ describe('trails', () => {
     const pending = await createTrail(db, uploader, { status: 'pending' });
     const ids = [approved.id, pending.id];
     const anonRows = await run(db, null, `select id from public.trails where id = any($1)`, [ids]);
-    assert.deepEqual(anonRows.map((r) => r.id), [approved.id]);
-    const riderRows = await run(db, rider, `select id from public.trails where id = any($1) order by status`, [ids]);
+    assert.deepEqual(
+      anonRows.map((r) => r.id),
+      [approved.id],
+    );
+    const riderRows = await run(
+      db,
+      rider,
+      `select id from public.trails where id = any($1) order by status`,
+      [ids],
+    );
     assert.deepEqual(riderRows.map((r) => r.id).sort(), [...ids].sort());
   });
 
-  it('makes a new trail pending and the caller\'s, whatever the insert says', async () => {
+  it("makes a new trail pending and the caller's, whatever the insert says", async () => {
     const [row] = await run(
       db,
       rider,
@@ -81,11 +121,18 @@ describe('trails', () => {
     );
     assert.equal(row.status, 'pending');
     assert.equal(row.uploaded_by, rider);
-    assert.deepEqual(row.simplified_track, [[120.1, 30.2], [120.2, 30.3]]);
+    assert.deepEqual(row.simplified_track, [
+      [120.1, 30.2],
+      [120.2, 30.3],
+    ]);
   });
 
   it('refuses a trail whose track is not a list', async () => {
-    const err = await refused(db, rider, `insert into public.trails (name, simplified_track) values ('x', '{"a": 1}')`);
+    const err = await refused(
+      db,
+      rider,
+      `insert into public.trails (name, simplified_track) values ('x', '{"a": 1}')`,
+    );
     assert.equal(err.code, '23514');
   });
 
@@ -104,7 +151,9 @@ describe('trails', () => {
 
   it('changes nothing when another rider edits a trail', async () => {
     const trail = await createTrail(db, uploader);
-    const rows = await run(db, rider, `update public.trails set name = '抢走' where id = $1 returning id`, [trail.id]);
+    const rows = await run(db, rider, `update public.trails set name = '抢走' where id = $1 returning id`, [
+      trail.id,
+    ]);
     assert.deepEqual(rows, []);
     assert.deepEqual(await trailRow(trail.id), trail);
   });
@@ -123,7 +172,10 @@ describe('trails', () => {
 
   it('refuses a direct delete, even by the uploader', async () => {
     const trail = await createTrail(db, uploader);
-    assert.equal((await refused(db, uploader, `delete from public.trails where id = $1`, [trail.id])).code, '42501');
+    assert.equal(
+      (await refused(db, uploader, `delete from public.trails where id = $1`, [trail.id])).code,
+      '42501',
+    );
     assert.ok(await trailRow(trail.id));
   });
 });
@@ -134,7 +186,10 @@ describe('delete_trail', () => {
     const other = await trailWithChildren();
     const [{ delete_trail: n }] = await run(db, uploader, `select public.delete_trail($1)`, [trail.id]);
     assert.equal(n, 1);
-    assert.deepEqual(await countsFor(trail.id), Object.fromEntries([...CHILD_TABLES, 'trails'].map((t) => [t, 0])));
+    assert.deepEqual(
+      await countsFor(trail.id),
+      Object.fromEntries([...CHILD_TABLES, 'trails'].map((t) => [t, 0])),
+    );
     const otherCounts = await countsFor(other.id);
     assert.equal(otherCounts.trails, 1);
     assert.equal(otherCounts.elevation_profiles, 2);
@@ -147,7 +202,9 @@ describe('delete_trail', () => {
       const [{ delete_trail: n }] = await run(db, caller, `select public.delete_trail($1)`, [trail.id]);
       assert.equal(n, 0);
     }
-    const [{ delete_trail: n }] = await run(db, uploader, `select public.delete_trail($1)`, ['00000000-0000-4000-8000-000000000000']);
+    const [{ delete_trail: n }] = await run(db, uploader, `select public.delete_trail($1)`, [
+      '00000000-0000-4000-8000-000000000000',
+    ]);
     assert.equal(n, 0);
     assert.deepEqual(await snapshotAll(), before);
   });
@@ -177,10 +234,13 @@ describe('delete_trail', () => {
     }
   });
 
-  it('fails with Postgres\'s error on a wrong argument, deleting nothing', async () => {
+  it("fails with Postgres's error on a wrong argument, deleting nothing", async () => {
     await trailWithChildren();
     const before = await snapshotAll();
-    assert.equal((await refused(db, uploader, `select public.delete_trail($1)`, ['not-a-uuid'])).code, '22P02');
+    assert.equal(
+      (await refused(db, uploader, `select public.delete_trail($1)`, ['not-a-uuid'])).code,
+      '22P02',
+    );
     assert.equal((await refused(db, uploader, `select public.delete_trail(null)`)).code, '22004');
     assert.deepEqual(await snapshotAll(), before);
   });
@@ -196,7 +256,8 @@ describe('trail_images', () => {
     );
     return row;
   }
-  const photoRow = async (id) => (await owner(db, `select * from public.trail_images where id = $1`, [id]))[0];
+  const photoRow = async (id) =>
+    (await owner(db, `select * from public.trail_images where id = $1`, [id]))[0];
 
   it('shows anonymous callers the photos of approved trails only', async () => {
     const approved = await createTrail(db, uploader, { status: 'approved' });
@@ -204,8 +265,14 @@ describe('trail_images', () => {
     const a = await photo(approved.id, uploader);
     const p = await photo(pending.id, uploader);
     const rows = await run(db, null, `select id from public.trail_images where id = any($1)`, [[a.id, p.id]]);
-    assert.deepEqual(rows.map((r) => r.id), [a.id]);
-    assert.equal((await run(db, rider, `select id from public.trail_images where id = any($1)`, [[a.id, p.id]])).length, 2);
+    assert.deepEqual(
+      rows.map((r) => r.id),
+      [a.id],
+    );
+    assert.equal(
+      (await run(db, rider, `select id from public.trail_images where id = any($1)`, [[a.id, p.id]])).length,
+      2,
+    );
   });
 
   it('lets a rider add photos as themself only', async () => {
@@ -229,11 +296,13 @@ describe('trail_images', () => {
     assert.deepEqual(await snapshot(db, 'trail_images'), before);
   });
 
-  it('lets the photo\'s uploader, the trail\'s uploader and an administrator delete a photo', async () => {
+  it("lets the photo's uploader, the trail's uploader and an administrator delete a photo", async () => {
     const trail = await createTrail(db, uploader);
     for (const caller of [rider, uploader, admin]) {
       const p = await photo(trail.id, rider);
-      const rows = await run(db, caller, `delete from public.trail_images where id = $1 returning id`, [p.id]);
+      const rows = await run(db, caller, `delete from public.trail_images where id = $1 returning id`, [
+        p.id,
+      ]);
       assert.deepEqual(rows, [{ id: p.id }]);
     }
   });
@@ -242,11 +311,14 @@ describe('trail_images', () => {
     const trail = await createTrail(db, uploader);
     const p = await photo(trail.id, uploader);
     const stranger = await createRider(db);
-    assert.deepEqual(await run(db, stranger, `delete from public.trail_images where id = $1 returning id`, [p.id]), []);
+    assert.deepEqual(
+      await run(db, stranger, `delete from public.trail_images where id = $1 returning id`, [p.id]),
+      [],
+    );
     assert.deepEqual(await photoRow(p.id), p);
   });
 
-  it('lets the trail\'s uploader set the cover and captions', async () => {
+  it("lets the trail's uploader set the cover and captions", async () => {
     const trail = await createTrail(db, uploader);
     const p = await photo(trail.id, rider);
     const [row] = await run(
@@ -306,9 +378,10 @@ describe('trail_comments', () => {
     );
     return row;
   }
-  const commentRow = async (id) => (await owner(db, `select * from public.trail_comments where id = $1`, [id]))[0];
+  const commentRow = async (id) =>
+    (await owner(db, `select * from public.trail_comments where id = $1`, [id]))[0];
 
-  it('lets everybody read comments with the author\'s profile', async () => {
+  it("lets everybody read comments with the author's profile", async () => {
     const trail = await createTrail(db, uploader);
     await comment(trail.id, rider);
     const rows = await run(
@@ -349,7 +422,7 @@ describe('trail_comments', () => {
     assert.deepEqual(await commentRow(kept.id), kept);
   });
 
-  it('lets a rider report another rider\'s comment, never their own, a violation or the text', async () => {
+  it("lets a rider report another rider's comment, never their own, a violation or the text", async () => {
     const trail = await createTrail(db, uploader);
     const theirs = await comment(trail.id, uploader);
     const mine = await comment(trail.id, rider);
@@ -358,13 +431,19 @@ describe('trail_comments', () => {
                     where id = $1 returning report_status, reported_by`;
     assert.deepEqual(await run(db, rider, report, [mine.id]), []);
     assert.deepEqual(await run(db, rider, report, [judged.id]), []);
-    assert.equal((await refused(db, rider, `update public.trail_comments set content = '改' where id = $1`, [theirs.id])).code, '42501');
+    assert.equal(
+      (await refused(db, rider, `update public.trail_comments set content = '改' where id = $1`, [theirs.id]))
+        .code,
+      '42501',
+    );
     const impersonated = `update public.trail_comments set report_status = 'reported', reported_by = '${admin}' where id = $1`;
     assert.equal((await refused(db, rider, impersonated, [theirs.id])).code, '42501');
     assert.deepEqual(await commentRow(mine.id), mine);
     assert.deepEqual(await commentRow(judged.id), judged);
     assert.deepEqual(await commentRow(theirs.id), theirs);
-    assert.deepEqual(await run(db, rider, report, [theirs.id]), [{ report_status: 'reported', reported_by: rider }]);
+    assert.deepEqual(await run(db, rider, report, [theirs.id]), [
+      { report_status: 'reported', reported_by: rider },
+    ]);
   });
 });
 
@@ -382,13 +461,20 @@ describe('trail_videos', () => {
     assert.deepEqual(await run(db, admin, del, [other.id]), [{ id: other.id }]);
   });
 
-  it('refuses a video in another rider\'s name and any change of a video', async () => {
+  it("refuses a video in another rider's name and any change of a video", async () => {
     const trail = await createTrail(db, uploader);
     const [v] = await run(db, rider, add, [trail.id, rider]);
     const before = await snapshot(db, 'trail_videos');
     assert.equal((await refused(db, rider, add, [trail.id, uploader])).code, '42501');
     assert.equal(
-      (await refused(db, rider, `update public.trail_videos set stored_thumbnail_url = 'https://x' where id = $1`, [v.id])).code,
+      (
+        await refused(
+          db,
+          rider,
+          `update public.trail_videos set stored_thumbnail_url = 'https://x' where id = $1`,
+          [v.id],
+        )
+      ).code,
       '42501',
     );
     assert.deepEqual(await snapshot(db, 'trail_videos'), before);
@@ -407,7 +493,12 @@ describe('trail_favorites', () => {
     assert.deepEqual(await run(db, uploader, del, [rider, trail.id]), []);
     assert.deepEqual(await snapshot(db, 'trail_favorites'), before);
     // any rider's favourites are listed on their public profile
-    const listed = await run(db, null, `select id from public.trail_favorites where user_id = $1 and trail_id = $2`, [rider, trail.id]);
+    const listed = await run(
+      db,
+      null,
+      `select id from public.trail_favorites where user_id = $1 and trail_id = $2`,
+      [rider, trail.id],
+    );
     assert.equal(listed.length, 1);
     assert.equal((await run(db, rider, del, [rider, trail.id])).length, 1);
   });
@@ -424,17 +515,24 @@ describe('trail_timing_records', () => {
     assert.equal(row.user_id, rider);
     assert.equal(typeof row.id, 'number');
     assert.ok(row.created_at instanceof Date);
-    assert.equal((await run(db, null, `select id from public.trail_timing_records where id = $1`, [row.id])).length, 1);
+    assert.equal(
+      (await run(db, null, `select id from public.trail_timing_records where id = $1`, [row.id])).length,
+      1,
+    );
   });
 
-  it('refuses a run in another rider\'s name, an empty run and any change', async () => {
+  it("refuses a run in another rider's name, an empty run and any change", async () => {
     const trail = await createTrail(db, uploader);
     const [row] = await run(db, rider, insert, [trail.id, rider, 300]);
     const before = await snapshot(db, 'trail_timing_records');
     assert.equal((await refused(db, rider, insert, [trail.id, uploader, 300])).code, '42501');
     assert.equal((await refused(db, rider, insert, [trail.id, rider, 0])).code, '23514');
     assert.equal(
-      (await refused(db, rider, `update public.trail_timing_records set elapsed_seconds = 1 where id = $1`, [row.id])).code,
+      (
+        await refused(db, rider, `update public.trail_timing_records set elapsed_seconds = 1 where id = $1`, [
+          row.id,
+        ])
+      ).code,
       '42501',
     );
     assert.deepEqual(await snapshot(db, 'trail_timing_records'), before);

@@ -70,7 +70,10 @@ export async function owner(db, sql, params = []) {
 /** A new account (its profile row comes from the sign-up trigger). */
 export async function createRider(db, { username = null, admin = false } = {}) {
   const id = randomUUID();
-  await owner(db, `insert into auth.users (id, email) values ($1, $2)`, [id, `${id.slice(0, 8)}@example.test`]);
+  await owner(db, `insert into auth.users (id, email) values ($1, $2)`, [
+    id,
+    `${id.slice(0, 8)}@example.test`,
+  ]);
   if (username) await owner(db, `update public.profiles set username = $2 where id = $1`, [id, username]);
   if (admin) await owner(db, `insert into public.user_roles (user_id, role) values ($1, 'admin')`, [id]);
   return id;
