@@ -352,6 +352,11 @@ export class TimingEngine {
     }
   }
 
+  /** Resolves when every fix delivered so far has been handled. */
+  idle(): Promise<void> {
+    return this.fixQueue;
+  }
+
   /** One fix: history, gate detection, then the statistics of a run already under way. */
   async handleFix(fix: PositionFix): Promise<void> {
     if (this.disposed) return;

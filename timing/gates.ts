@@ -51,8 +51,8 @@ export interface GateEngineState {
   locationHistory: readonly LocationHistoryEntry[];
   locationPermissionGranted: boolean;
   /**
-   * How many of the newest history entries belong to the armed finish test; 0 while the run
-   * has not yet been outside the finish radius. Keeps a loop trail's start fixes from
+   * How many of the newest history entries belong to the armed finish test; 0 until a fix of
+   * the run has been out of the finish gate's reach. Keeps a loop trail's start fixes from
    * finishing the run they started.
    */
   finishWindow: number;
@@ -208,11 +208,14 @@ export function createGateDetector(engine: GateEngine): GateDetector {
 
     if (state.status !== 'timing') return;
 
+    // Farthest from the gate at which this fix could still trigger it (direct or predicted).
+    const reach = speed > 10 ? Math.max(radius, 1.5 * radius + (speed / 3.6) * PREDICTION_SECONDS) : radius;
+
     if (state.finishWindow > 0) {
       state.finishWindow = Math.min(state.finishWindow + 1, HISTORY_CAP);
     } else if (
-      metres(gcjLat, gcjLon, endPoint.latitude, endPoint.longitude) > radius &&
-      metres(fix.latitude, fix.longitude, endPoint.latitude, endPoint.longitude) > radius
+      metres(gcjLat, gcjLon, endPoint.latitude, endPoint.longitude) > reach &&
+      metres(fix.latitude, fix.longitude, endPoint.latitude, endPoint.longitude) > reach
     ) {
       state.finishWindow = 1;
     } else {
