@@ -13,7 +13,9 @@ import {
   useTrailTimingStats,
   useUserBestRecord,
   useUserChallengeTrails,
+  useUserChallengeTrailsById,
   useUserRankInTrail,
+  useUserTimingRecords,
   useUserTimingStats,
 } from '../queries';
 import { rankLeaderboard, type LeaderboardRow } from '../ranking';
@@ -183,6 +185,31 @@ describe('cached reads', () => {
     const [head, list] = backend().tableRequests('trail_timing_records');
     expect(head.headers.prefer).toContain('count=exact');
     expect(list.query.select).toBe('trail_id');
+  });
+
+  it('reads a given rider’s runs newest first with the trail embedded by an inner join', async () => {
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    const { result } = render(() => useUserTimingRecords(V));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().tableRequests('trail_timing_records')[0].query).toEqual({
+      select: '*,trails!inner(name,location,difficulty)',
+      user_id: `eq.${V}`,
+      order: 'created_at.desc',
+    });
+    expect(client.getQueryCache().find({ queryKey: ['user-timing-records', V] })).toBeDefined();
+  });
+
+  it('reads another rider’s challenged trails afresh on every use, logging its progress', async () => {
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    const first = render(() => useUserChallengeTrailsById(V));
+    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
+    first.unmount();
+    const second = render(() => useUserChallengeTrailsById(V));
+    await waitFor(() => expect(backend().requests).toHaveLength(2));
+    await waitFor(() => expect(second.result.current.isFetching).toBe(false));
+    const lines = (console.log as jest.Mock).mock.calls.map((c) => c[0]);
+    expect(lines).toContain('useUserChallengeTrailsById - 开始获取用户挑战线路:');
+    expect(lines).toContain('useUserChallengeTrailsById - 最终返回线路数量:');
   });
 
   it('builds challenged trails with seven reads for three trails', async () => {
