@@ -1,9 +1,10 @@
 // What the timing feature takes from neighbouring features (the signed-in rider, the trail's
 // cached reads, the palette). Kept in one place so each can be pointed at its owner.
 
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 
-import { supabase } from '@/core/backend/supabase';
+import { useAuth } from '@/core/auth';
+import { useTheme } from '@/core/theme';
 
 import type { TimingTrail } from './engine';
 
@@ -12,30 +13,10 @@ export interface TimingRider {
   email?: string | null;
 }
 
-function toRider(user: { id: string; email?: string | null } | null | undefined): TimingRider | null {
-  return user ? { id: user.id, email: user.email ?? null } : null;
-}
-
-/** The signed-in rider, from the shared client's session. */
+/** The signed-in rider, from the authentication context. */
 export function useTimingRider(): TimingRider | null {
-  const [rider, setRider] = useState<TimingRider | null>(null);
-  useEffect(() => {
-    let live = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => {
-        if (live) setRider(toRider(data.session?.user));
-      })
-      .catch(() => undefined);
-    const { data } = supabase.auth.onAuthStateChange((_event, session) => {
-      if (live) setRider(toRider(session?.user));
-    });
-    return () => {
-      live = false;
-      data.subscription.unsubscribe();
-    };
-  }, []);
-  return rider;
+  const { user } = useAuth();
+  return useMemo(() => (user ? { id: user.id, email: user.email ?? null } : null), [user]);
 }
 
 export interface TimingTrailData {
@@ -57,15 +38,7 @@ export interface TimingPalette {
   text: string;
 }
 
-const LIGHT: TimingPalette = {
-  primary: '#FF5C00',
-  textSecondary: '#595959',
-  background: '#FFFFFF',
-  card: '#F4F5F4',
-  text: '#000000',
-};
-
 /** The palette tokens the timing screen draws with. */
 export function useTimingPalette(): TimingPalette {
-  return LIGHT;
+  return useTheme().colors;
 }
