@@ -1,0 +1,24 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { useThemeColor } from '@/core/theme';
+
+export type ThemedTextType = 'default' | 'defaultSemiBold' | 'title' | 'subtitle' | 'link';
+
+export type ThemedTextProps = TextProps & {
+  lightColor?: string;
+  darkColor?: string;
+  type?: ThemedTextType;
+};
+
+export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
+  const color = useThemeColor({ light: lightColor, dark: darkColor }, 'text');
+  return <Text style={[{ color }, styles[type], style]} {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  default: { fontSize: 16, lineHeight: 24 },
+  defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
+  title: { fontSize: 32, lineHeight: 32, fontWeight: 'bold' },
+  subtitle: { fontSize: 20, fontWeight: 'bold' },
+  link: { fontSize: 16, lineHeight: 30 },
+});
