@@ -5,8 +5,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { queryWrapper } from '@/test/queryClient';
 import { trackQueryClients } from '@/test/queryCleanup';
-import { json, installFakeBackend, networkFailure, noRows, pgError, type FakeResponse } from '@/test/fakeBackend';
-import { fetchTrailElevation, TRAIL_BASIC_COLUMNS, TRAIL_IMAGE_COLUMNS } from '@/traildata/hooks/trailQueries';
+import {
+  json,
+  installFakeBackend,
+  networkFailure,
+  noRows,
+  pgError,
+  type FakeResponse,
+} from '@/test/fakeBackend';
+import {
+  fetchTrailElevation,
+  TRAIL_BASIC_COLUMNS,
+  TRAIL_IMAGE_COLUMNS,
+} from '@/traildata/hooks/trailQueries';
 import {
   parseSimplifiedTrack,
   prefetchTrailData,
@@ -102,20 +113,29 @@ describe('single trail reads', () => {
   ])('basic and track reads fail with "Trail not found" on %s', async (_label, reply) => {
     backend().on({ method: 'GET', table: 'trails' }, reply);
     const { wrapper } = setup();
-    const { result } = renderHook(() => ({ basic: useTrailBasic(TRAIL_ID), track: useTrailTrack(TRAIL_ID) }), {
-      wrapper,
-    });
+    const { result } = renderHook(
+      () => ({ basic: useTrailBasic(TRAIL_ID), track: useTrailTrack(TRAIL_ID) }),
+      {
+        wrapper,
+      },
+    );
     await waitFor(() => expect(result.current.basic.isError && result.current.track.isError).toBe(true));
     expect(result.current.basic.error?.message).toBe('Trail not found');
     expect(result.current.track.error?.message).toBe('Trail not found');
   });
 
   it('passes a backend error on unchanged', async () => {
-    backend().on({ method: 'GET', table: 'trails' }, pgError('42501', 'permission denied for table trails', 403));
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      pgError('42501', 'permission denied for table trails', 403),
+    );
     const { wrapper } = setup();
     const { result } = renderHook(() => useTrailBasic(TRAIL_ID), { wrapper });
     await waitFor(() => expect(result.current.isError).toBe(true));
-    expect(result.current.error).toMatchObject({ code: '42501', message: 'permission denied for table trails' });
+    expect(result.current.error).toMatchObject({
+      code: '42501',
+      message: 'permission denied for table trails',
+    });
   });
 
   it('retries a failed read twice under the app cache settings before failing', async () => {
@@ -187,7 +207,12 @@ describe('single trail reads', () => {
     );
     await act(async () => {});
     expect(backend().requests).toHaveLength(0);
-    expect(client.getQueryCache().getAll().every((q) => q.state.data === undefined)).toBe(true);
+    expect(
+      client
+        .getQueryCache()
+        .getAll()
+        .every((q) => q.state.data === undefined),
+    ).toBe(true);
   });
 });
 
@@ -280,7 +305,9 @@ describe('elevation read', () => {
     const { result } = renderHook(() => ({ a: useTrailOptimized(TRAIL_ID), b: useTrailOptimized(other) }), {
       wrapper,
     });
-    await waitFor(() => expect(result.current.a.elevationProfile && result.current.b.elevationProfile).toBeTruthy());
+    await waitFor(() =>
+      expect(result.current.a.elevationProfile && result.current.b.elevationProfile).toBeTruthy(),
+    );
     expect(result.current.a.elevationProfile).toBe(result.current.b.elevationProfile);
     expect(backend().requests.filter((r) => r.url === GPX_URL)).toHaveLength(1);
   });
@@ -288,12 +315,22 @@ describe('elevation read', () => {
 
 describe('useTrailOptimized', () => {
   function serveTrail(row: Record<string, unknown>) {
-    backend().on({ method: 'GET', table: 'trails', where: (r) => r.query.select !== 'simplified_track' }, json([row]));
-    backend().on({ method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' }, json([
-      { simplified_track: '[[104,30],[104.1,30.1]]' },
-    ]));
-    backend().on({ method: 'GET', table: 'trail_images' }, json([{ id: 'img1', image_url: 'https://x/1.jpg', is_primary: true }]));
-    backend().on({ method: 'GET', table: 'profiles' }, json([{ id: USER_ID, username: 'rider', avatar_url: null }]));
+    backend().on(
+      { method: 'GET', table: 'trails', where: (r) => r.query.select !== 'simplified_track' },
+      json([row]),
+    );
+    backend().on(
+      { method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' },
+      json([{ simplified_track: '[[104,30],[104.1,30.1]]' }]),
+    );
+    backend().on(
+      { method: 'GET', table: 'trail_images' },
+      json([{ id: 'img1', image_url: 'https://x/1.jpg', is_primary: true }]),
+    );
+    backend().on(
+      { method: 'GET', table: 'profiles' },
+      json([{ id: USER_ID, username: 'rider', avatar_url: null }]),
+    );
     backend().on({ method: 'GET', url: /\.gpx/ }, gpxReply(GPX_TEXT));
   }
 
@@ -393,13 +430,19 @@ describe('useTrailOptimized', () => {
 
   it('changing the trail id cancels the previous trail reads still running', async () => {
     const gate = deferred();
-    backend().on({ method: 'GET', table: 'trails' }, json([basicRow({ gpx_file_url: null, uploaded_by: null })]));
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      json([basicRow({ gpx_file_url: null, uploaded_by: null })]),
+    );
     backend().on({ method: 'GET', table: 'trail_images' }, async () => {
       await gate.promise;
       return json([]);
     });
     const { wrapper, client } = setup();
-    const { rerender } = renderHook(({ id }: { id: string }) => useTrailOptimized(id), { wrapper, initialProps: { id: TRAIL_ID } });
+    const { rerender } = renderHook(({ id }: { id: string }) => useTrailOptimized(id), {
+      wrapper,
+      initialProps: { id: TRAIL_ID },
+    });
     await waitFor(() => expect(backend().tableRequests('trail_images')).toHaveLength(1));
     rerender({ id: 'other-trail' });
     gate.resolve();
@@ -411,8 +454,14 @@ describe('useTrailOptimized', () => {
 
 describe('warm-ups', () => {
   it('prefetchRelatedData fills the photo entry through the same read as useTrailImages', async () => {
-    backend().on({ method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' }, json([]));
-    backend().on({ method: 'GET', table: 'trails' }, json([basicRow({ gpx_file_url: null, uploaded_by: null })]));
+    backend().on(
+      { method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' },
+      json([]),
+    );
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      json([basicRow({ gpx_file_url: null, uploaded_by: null })]),
+    );
     backend().on({ method: 'GET', table: 'trail_images' }, json([{ id: 'img1' }]));
     const { wrapper, client } = setup();
     const { result } = renderHook(() => useTrailOptimized(TRAIL_ID), { wrapper });
@@ -452,11 +501,15 @@ describe('warm-ups', () => {
 
   function serveAll() {
     backend().on({ method: 'GET', table: 'trails' }, json([basicRow()]));
-    backend().on({ method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' }, json([
-      { simplified_track: [[104, 30]] },
-    ]));
+    backend().on(
+      { method: 'GET', table: 'trails', where: (r) => r.query.select === 'simplified_track' },
+      json([{ simplified_track: [[104, 30]] }]),
+    );
     backend().on({ method: 'GET', table: 'trail_images' }, json([]));
-    backend().on({ method: 'GET', table: 'profiles' }, json([{ id: USER_ID, username: 'r', avatar_url: null }]));
+    backend().on(
+      { method: 'GET', table: 'profiles' },
+      json([{ id: USER_ID, username: 'r', avatar_url: null }]),
+    );
     backend().on({ method: 'GET', url: /\.gpx/ }, gpxReply(GPX_TEXT));
   }
 
@@ -464,7 +517,11 @@ describe('warm-ups', () => {
     serveAll();
     const { client } = setup();
     await prefetchTrailData(client, TRAIL_ID);
-    expect(backend().requests.map((r) => r.table ?? r.url).sort()).toEqual(['trail_images', 'trails']);
+    expect(
+      backend()
+        .requests.map((r) => r.table ?? r.url)
+        .sort(),
+    ).toEqual(['trail_images', 'trails']);
     expect(backend().tableRequests('trails')[0].query.select).toBe(TRAIL_BASIC_COLUMNS.replace(/\s/g, ''));
     expect(backend().tableRequests('trail_images')[0].query.order).toBe('is_primary.desc,created_at.asc');
     expect(client.getQueryData(['trail-basic', TRAIL_ID])).toEqual(basicRow());

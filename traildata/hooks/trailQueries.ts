@@ -7,14 +7,10 @@ import { parseSimplifiedTrack } from '@/traildata/track';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
 export const TRAIL_BASIC_COLUMNS =
-  'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, ' +
-  'max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, ' +
-  'bounds_west, created_at, updated_at, uploaded_by, status, rejection_reason, scenic_features, ' +
-  'suitable_vehicles, trail_type';
+  'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, bounds_west, created_at, updated_at, uploaded_by, status, rejection_reason, scenic_features, suitable_vehicles, trail_type';
 
 export const TRAIL_IMAGE_COLUMNS =
-  'id, image_url, is_primary, description, uploader_id, created_at, latitude, longitude, altitude, ' +
-  'timestamp, track_point_index, updated_at, thumbnail_url';
+  'id, image_url, is_primary, description, uploader_id, created_at, latitude, longitude, altitude, timestamp, track_point_index, updated_at, thumbnail_url';
 
 export const UPLOADER_COLUMNS = 'id, username, avatar_url';
 
@@ -49,10 +45,14 @@ function isNoRow(error: BackendError | null): boolean {
 
 // The basic read takes no abort signal: it is the one read a leaving screen does not cancel.
 export async function fetchTrailBasic(trailId: string): Promise<Trail> {
-  const { data, error } = await supabase.from('trails').select(TRAIL_BASIC_COLUMNS).eq('id', trailId).maybeSingle();
+  const { data, error } = await supabase
+    .from('trails')
+    .select(TRAIL_BASIC_COLUMNS)
+    .eq('id', trailId)
+    .maybeSingle();
   if (error && !isNoRow(error)) throw error;
   if (!data) throw new Error(TRAIL_NOT_FOUND);
-  return data as unknown as Trail;
+  return data;
 }
 
 export async function fetchTrailTrack(
@@ -68,7 +68,7 @@ export async function fetchTrailTrack(
     if (missingRow === 'empty') return null;
     throw new Error(TRAIL_NOT_FOUND);
   }
-  return parseSimplifiedTrack((data as { simplified_track: unknown }).simplified_track);
+  return parseSimplifiedTrack(data.simplified_track);
 }
 
 /** The one reader of ["trail-images", id], for the screens and the warm-ups alike. */
@@ -82,7 +82,7 @@ export async function fetchTrailImages(trailId: string, signal?: AbortSignal): P
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query;
   if (error) throw error;
-  return (data ?? []) as unknown as TrailImage[];
+  return data ?? [];
 }
 
 export async function fetchTrailUploader(userId: string, signal?: AbortSignal): Promise<UploaderProfile> {
@@ -90,7 +90,7 @@ export async function fetchTrailUploader(userId: string, signal?: AbortSignal): 
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query.single();
   if (error) throw error;
-  return data as unknown as UploaderProfile;
+  return data;
 }
 
 function cancelled(signal: AbortSignal | undefined): boolean {
@@ -149,7 +149,10 @@ function isHeld(queryClient: QueryClient, queryKey: readonly unknown[]): boolean
  * The card's long-press warm-up: basic facts and photos, each only when the cache holds
  * nothing for it. The track and the GPX file are left for the screen that needs them.
  */
-export async function prefetchTrailData(queryClient: QueryClient, trailId: string | undefined): Promise<void> {
+export async function prefetchTrailData(
+  queryClient: QueryClient,
+  trailId: string | undefined,
+): Promise<void> {
   if (!trailId) return;
   try {
     const started: Promise<void>[] = [];
@@ -171,7 +174,9 @@ export async function prefetchTrailData(queryClient: QueryClient, trailId: strin
         }),
       );
     }
-    console.log(`Trail track ${isHeld(queryClient, trailKeys.track(trailId)) ? 'cached' : 'not cached'}: ${trailId}`);
+    console.log(
+      `Trail track ${isHeld(queryClient, trailKeys.track(trailId)) ? 'cached' : 'not cached'}: ${trailId}`,
+    );
     if (started.length === 0) {
       console.log(`Trail data already cached: ${trailId}`);
       return;

@@ -148,8 +148,7 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
     await Promise.allSettled(jobs);
   }, [trailId, gpxUrl, uploaderId, queryClient]);
 
-  const error =
-    basic.error ?? track.error ?? images.error ?? elevation.error ?? uploader.error ?? null;
+  const error = basic.error ?? track.error ?? images.error ?? elevation.error ?? uploader.error ?? null;
 
   return {
     data: basic.data,
