@@ -332,7 +332,8 @@ export function smartSamplePoints<T>(points: T[], target: number = DEFAULT_MAX_P
 }
 
 function resolveCap(maxPoints: number | undefined): number {
-  if (typeof maxPoints !== 'number' || !Number.isFinite(maxPoints) || maxPoints < 1) return DEFAULT_MAX_POINTS;
+  if (typeof maxPoints !== 'number' || !Number.isFinite(maxPoints) || maxPoints < 1)
+    return DEFAULT_MAX_POINTS;
   return Math.floor(maxPoints);
 }
 
