@@ -62,7 +62,7 @@ function Chart({
           x2={geometry.plot.right}
           y1={y}
           y2={y}
-          stroke={`${colors.border}80`}
+          stroke={`${colors.border}40`}
           strokeWidth={1}
         />
       ))}

@@ -141,6 +141,35 @@ export async function fetchTrailElevation(
   }
 }
 
+type WithSignal = { signal: AbortSignal };
+
+/**
+ * Key and reader of each entry, shared by the hooks and the warm-ups so that every path fills
+ * an entry with the same read.
+ */
+export const trailQueries = {
+  basic: (trailId: string) => ({
+    queryKey: trailKeys.basic(trailId),
+    queryFn: () => fetchTrailBasic(trailId),
+  }),
+  track: (trailId: string, missingRow: 'fail' | 'empty' = 'fail') => ({
+    queryKey: trailKeys.track(trailId),
+    queryFn: ({ signal }: WithSignal) => fetchTrailTrack(trailId, signal, missingRow),
+  }),
+  images: (trailId: string) => ({
+    queryKey: trailKeys.images(trailId),
+    queryFn: ({ signal }: WithSignal) => fetchTrailImages(trailId, signal),
+  }),
+  elevation: (gpxUrl: string | null | undefined) => ({
+    queryKey: trailKeys.elevation(gpxUrl),
+    queryFn: ({ signal }: WithSignal) => fetchTrailElevation(gpxUrl, signal),
+  }),
+  uploader: (userId: string) => ({
+    queryKey: trailKeys.uploader(userId),
+    queryFn: ({ signal }: WithSignal) => fetchTrailUploader(userId, signal),
+  }),
+};
+
 function isHeld(queryClient: QueryClient, queryKey: readonly unknown[]): boolean {
   return queryClient.getQueryState(queryKey)?.data !== undefined;
 }
@@ -159,8 +188,7 @@ export async function prefetchTrailData(
     if (!isHeld(queryClient, trailKeys.basic(trailId))) {
       started.push(
         queryClient.prefetchQuery({
-          queryKey: trailKeys.basic(trailId),
-          queryFn: () => fetchTrailBasic(trailId),
+          ...trailQueries.basic(trailId),
           staleTime: trailTimes.basic.staleTime,
         }),
       );
@@ -168,8 +196,7 @@ export async function prefetchTrailData(
     if (!isHeld(queryClient, trailKeys.images(trailId))) {
       started.push(
         queryClient.prefetchQuery({
-          queryKey: trailKeys.images(trailId),
-          queryFn: ({ signal }) => fetchTrailImages(trailId, signal),
+          ...trailQueries.images(trailId),
           staleTime: trailTimes.images.staleTime,
         }),
       );

@@ -1,15 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import {
-  fetchTrailBasic,
-  fetchTrailElevation,
-  fetchTrailImages,
-  fetchTrailTrack,
-  fetchTrailUploader,
-  trailKeys,
-  trailTimes,
-} from '@/traildata/hooks/trailQueries';
+import { trailKeys, trailQueries, trailTimes } from '@/traildata/hooks/trailQueries';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
 export { prefetchTrailData } from '@/traildata/hooks/trailQueries';
@@ -17,8 +9,7 @@ export { parseSimplifiedTrack } from '@/traildata/track';
 
 export function useTrailBasic(trailId: string | undefined) {
   return useQuery({
-    queryKey: trailKeys.basic(trailId),
-    queryFn: () => fetchTrailBasic(trailId as string),
+    ...trailQueries.basic(trailId as string),
     enabled: !!trailId,
     ...trailTimes.basic,
   });
@@ -26,8 +17,7 @@ export function useTrailBasic(trailId: string | undefined) {
 
 export function useTrailTrack(trailId: string | undefined) {
   return useQuery({
-    queryKey: trailKeys.track(trailId),
-    queryFn: ({ signal }) => fetchTrailTrack(trailId as string, signal),
+    ...trailQueries.track(trailId as string),
     enabled: !!trailId,
     ...trailTimes.track,
   });
@@ -35,8 +25,7 @@ export function useTrailTrack(trailId: string | undefined) {
 
 export function useTrailImages(trailId: string | undefined) {
   return useQuery({
-    queryKey: trailKeys.images(trailId),
-    queryFn: ({ signal }) => fetchTrailImages(trailId as string, signal),
+    ...trailQueries.images(trailId as string),
     enabled: !!trailId,
     ...trailTimes.images,
   });
@@ -44,8 +33,7 @@ export function useTrailImages(trailId: string | undefined) {
 
 export function useTrailElevation(gpxUrl: string | null | undefined) {
   return useQuery({
-    queryKey: trailKeys.elevation(gpxUrl),
-    queryFn: ({ signal }) => fetchTrailElevation(gpxUrl, signal),
+    ...trailQueries.elevation(gpxUrl),
     enabled: !!gpxUrl,
     ...trailTimes.elevation,
   });
@@ -53,8 +41,7 @@ export function useTrailElevation(gpxUrl: string | null | undefined) {
 
 export function useTrailUploader(userId: string | null | undefined) {
   return useQuery({
-    queryKey: trailKeys.uploader(userId),
-    queryFn: ({ signal }) => fetchTrailUploader(userId as string, signal),
+    ...trailQueries.uploader(userId as string),
     enabled: !!userId,
     ...trailTimes.uploader,
   });
@@ -116,13 +103,11 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
     if (!trailId) return;
     const jobs: Promise<void>[] = [
       queryClient.prefetchQuery({
-        queryKey: trailKeys.track(trailId),
-        queryFn: ({ signal }) => fetchTrailTrack(trailId, signal, 'empty'),
+        ...trailQueries.track(trailId, 'empty'),
         staleTime: trailTimes.track.staleTime,
       }),
       queryClient.prefetchQuery({
-        queryKey: trailKeys.images(trailId),
-        queryFn: ({ signal }) => fetchTrailImages(trailId, signal),
+        ...trailQueries.images(trailId),
         staleTime: trailTimes.images.staleTime,
       }),
     ];
@@ -130,8 +115,7 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
     if (gpxUrl) {
       jobs.push(
         queryClient.prefetchQuery({
-          queryKey: trailKeys.elevation(gpxUrl),
-          queryFn: ({ signal }) => fetchTrailElevation(gpxUrl, signal),
+          ...trailQueries.elevation(gpxUrl),
           staleTime: trailTimes.elevation.staleTime,
         }),
       );
@@ -139,8 +123,7 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
     if (uploaderId) {
       jobs.push(
         queryClient.prefetchQuery({
-          queryKey: trailKeys.uploader(uploaderId),
-          queryFn: ({ signal }) => fetchTrailUploader(uploaderId, signal),
+          ...trailQueries.uploader(uploaderId),
           staleTime: trailTimes.uploader.staleTime,
         }),
       );
