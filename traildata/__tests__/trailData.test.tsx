@@ -216,6 +216,29 @@ describe('single trail reads', () => {
   });
 });
 
+describe('entry times', () => {
+  it.each([
+    ['trail-basic', TRAIL_ID, 600000, 1800000],
+    ['trail-track', TRAIL_ID, 3600000, 7200000],
+    ['trail-images', TRAIL_ID, 1800000, 3600000],
+    ['trail-elevation', GPX_URL, 3600000, 7200000],
+    ['trail-uploader', USER_ID, 1800000, 3600000],
+  ])('%s: freshness and retention', async (name, id, staleTime, gcTime) => {
+    backend().on({ method: 'GET', table: 'trails' }, json([basicRow()]));
+    backend().on({ method: 'GET', table: 'trail_images' }, json([]));
+    backend().on(
+      { method: 'GET', table: 'profiles' },
+      json([{ id: USER_ID, username: 'r', avatar_url: null }]),
+    );
+    backend().on({ method: 'GET', url: /\.gpx/ }, gpxReply(GPX_TEXT));
+    const { wrapper, client } = setup();
+    renderHook(() => useTrailOptimized(TRAIL_ID), { wrapper });
+    await waitFor(() => expect(client.getQueryState([name, id])?.status).toBe('success'));
+    const query = client.getQueryCache().find({ queryKey: [name, id], exact: true });
+    expect(query?.options).toMatchObject({ staleTime, gcTime });
+  });
+});
+
 describe('elevation read', () => {
   it('downloads the GPX file and gives its profile in file order, WGS-84 as in the file', async () => {
     backend().on({ method: 'GET', url: /\.gpx/ }, gpxReply(GPX_TEXT));
