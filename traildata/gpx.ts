@@ -139,6 +139,9 @@ class ElementScanner {
   private pos = 0;
   /** Set once no end tag follows: only self-closing elements can still be complete. */
   private noEndTag = false;
+  /** Likewise for a quote that is never closed, so broken files stay linear to scan. */
+  private noDoubleQuote = false;
+  private noSingleQuote = false;
   private readonly open: string;
   private readonly close: string;
   readonly found: RawElement = { lat: undefined, lon: undefined, bodyStart: 0, bodyEnd: 0 };
@@ -202,8 +205,14 @@ class ElementScanner {
         while (i < len && isSpace(text.charCodeAt(i))) i++;
         const quote = text.charCodeAt(i);
         if (quote !== 34 /* " */ && quote !== 39 /* ' */) break;
-        const valueEnd = text.indexOf(quote === 34 ? '"' : "'", i + 1);
-        if (valueEnd < 0) break;
+        const double = quote === 34;
+        if (double ? this.noDoubleQuote : this.noSingleQuote) break;
+        const valueEnd = text.indexOf(double ? '"' : "'", i + 1);
+        if (valueEnd < 0) {
+          if (double) this.noDoubleQuote = true;
+          else this.noSingleQuote = true;
+          break;
+        }
         const nameLength = nameEnd - nameStart;
         if (nameLength === 3) {
           if (lat === undefined && text.startsWith('lat', nameStart)) lat = text.slice(i + 1, valueEnd);

@@ -1038,8 +1038,8 @@ export type Database = {
       user_contributions: {
         Row: {
           avatar_url: string | null;
-          trail_count: number | null;
-          user_id: string | null;
+          trail_count: number;
+          user_id: string;
           username: string | null;
         };
         Relationships: [];

@@ -16,6 +16,11 @@ const NOT_NULL_RESULTS = {
   get_bike_park_leaderboard_summary: ['trail_id', 'trail_name', 'unique_users_count'],
 };
 
+// Nor which view columns can be empty.
+const NOT_NULL_VIEW_COLUMNS = {
+  user_contributions: ['user_id', 'trail_count'],
+};
+
 const SCALARS = {
   bool: 'boolean',
   int2: 'number',
@@ -138,7 +143,9 @@ export async function renderDatabaseTypes(db) {
   const tables = [];
   const views = [];
   for (const rel of await relations(db)) {
-    const cols = await columns(db, rel.name);
+    const cols = (await columns(db, rel.name)).map((c) =>
+      rel.kind === 'v' && NOT_NULL_VIEW_COLUMNS[rel.name]?.includes(c.name) ? { ...c, not_null: true } : c,
+    );
     const row = cols.map((c) => `${key(c.name)}: ${tsType(c.type)}${c.not_null ? '' : ' | null'}`).join('\n');
     const fks = rel.kind === 'r' ? await foreignKeys(db, rel.name) : [];
     const relationships = fks

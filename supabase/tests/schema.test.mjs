@@ -66,6 +66,18 @@ describe('schema', () => {
     assert.ok(view.reloptions.includes('security_invoker=true'));
   });
 
+  it('exposes only public profile columns through the contribution view', async () => {
+    const rows = await owner(
+      db,
+      `select column_name from information_schema.columns
+       where table_schema = 'public' and table_name = 'user_contributions' order by ordinal_position`,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.column_name),
+      ['user_id', 'username', 'avatar_url', 'trail_count'],
+    );
+  });
+
   it("runs only the procedures that check rights themselves with their owner's rights, on a fixed path", async () => {
     const rows = await owner(
       db,
