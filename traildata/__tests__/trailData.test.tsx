@@ -451,6 +451,23 @@ describe('useTrailOptimized', () => {
     expect(client.getQueryData(['trail-basic', TRAIL_ID])).toEqual(basicRow());
   });
 
+  it('a screen that leaves does not cancel a read another screen of the trail still shows', async () => {
+    const gate = deferred();
+    serveTrail(basicRow());
+    backend().on({ method: 'GET', url: /\.gpx/ }, async () => {
+      await gate.promise;
+      return gpxReply(GPX_TEXT);
+    });
+    const { wrapper } = setup();
+    const staying = renderHook(() => useTrailOptimized(TRAIL_ID), { wrapper });
+    const leaving = renderHook(() => useTrailOptimized(TRAIL_ID), { wrapper });
+    await waitFor(() => expect(backend().requests.some((r) => r.url === GPX_URL)).toBe(true));
+    leaving.unmount();
+    gate.resolve();
+    await waitFor(() => expect(staying.result.current.elevationProfile).toHaveLength(3));
+    expect(backend().requests.filter((r) => r.url === GPX_URL)).toHaveLength(1);
+  });
+
   it('changing the trail id cancels the previous trail reads still running', async () => {
     const gate = deferred();
     backend().on(

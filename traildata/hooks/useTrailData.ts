@@ -93,9 +93,13 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
       const keys: (readonly unknown[])[] = [trailKeys.track(trailId), trailKeys.images(trailId)];
       if (lastGpxUrl.current) keys.push(trailKeys.elevation(lastGpxUrl.current));
       if (lastUploaderId.current) keys.push(trailKeys.uploader(lastUploaderId.current));
-      lastGpxUrl.current = null;
-      lastUploaderId.current = null;
-      for (const queryKey of keys) void queryClient.cancelQueries({ queryKey, exact: true });
+      for (const queryKey of keys) {
+        // A read that another screen still shows keeps running; cancelling it would leave that
+        // screen waiting on an entry nobody reads again.
+        const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+        if (query && query.getObserversCount() === 0)
+          void queryClient.cancelQueries({ queryKey, exact: true });
+      }
     };
   }, [trailId, queryClient]);
 
