@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
 import { PageHeader, Text } from '@/core/ui';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
@@ -15,6 +16,7 @@ interface FavoriteCard {
 /** The signed-in rider's favourite trails, newest favourite first. */
 export function MyFavoritesPage() {
   const { colors } = useTheme();
+  const { loading: authLoading } = useAuth();
   const { data, isLoading } = useFavorites();
 
   // A favourite whose trail the backend did not return still opens by its trail id.
@@ -27,7 +29,8 @@ export function MyFavoritesPage() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="我的收藏" />
-      {isLoading ? (
+      {/* Until the stored session is known the list cannot have started yet. */}
+      {isLoading || authLoading ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.primary} />
           <Text variant="bodySmall" color="secondary" style={styles.loadingText}>
