@@ -1,0 +1,164 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { supabase } from '@/core/backend/supabase';
+import { useAuth } from '@/core/auth';
+import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
+
+export const FAVORITE_TRAIL_COLUMNS =
+  'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, bounds_west, simplified_track, created_at, updated_at, uploaded_by';
+
+const FAVORITES_SELECT = `*, trail:trails(${FAVORITE_TRAIL_COLUMNS}, trail_images(id, image_url, is_primary), elevation_profiles(distance, elevation, latitude, longitude))`;
+
+export const NOT_LOGGED_IN = 'User not logged in';
+
+export interface TrailFavorite {
+  id: string;
+  user_id: string;
+  trail_id: string;
+  created_at: string;
+}
+
+/** The favourite's trail; when the backend returns none it holds only the two empty lists. */
+export type FavoriteTrail = Partial<Omit<Trail, 'trail_images'>> & {
+  trail_images: TrailImageSummary[];
+  elevation_profiles: StoredElevationPoint[];
+};
+
+export interface TrailFavoriteWithTrail extends TrailFavorite {
+  trail: FavoriteTrail;
+}
+
+export const favoriteKeys = {
+  flag: (trailId: string | undefined) => ['favorite', trailId] as const,
+  mine: (userId: string | undefined) => ['user-favorites', userId] as const,
+  byId: (userId: string | undefined) => ['user-favorites-by-id', userId] as const,
+};
+
+type RawFavorite = TrailFavorite & {
+  trail:
+    | (Partial<Trail> & {
+        trail_images?: TrailImageSummary[] | null;
+        elevation_profiles?: StoredElevationPoint[] | null;
+      })
+    | null;
+};
+
+async function fetchFavorites(userId: string): Promise<TrailFavoriteWithTrail[]> {
+  const { data, error } = await supabase
+    .from('trail_favorites')
+    .select(FAVORITES_SELECT)
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return ((data ?? []) as unknown as RawFavorite[]).map((row) => ({
+    ...row,
+    trail: {
+      ...(row.trail ?? {}),
+      trail_images: row.trail?.trail_images ?? [],
+      elevation_profiles: row.trail?.elevation_profiles ?? [],
+    },
+  }));
+}
+
+export function useIsTrailFavorited(trailId: string | undefined) {
+  const { user } = useAuth();
+  const userId = user?.id;
+  return useQuery({
+    queryKey: favoriteKeys.flag(trailId),
+    enabled: !!trailId && !!userId,
+    staleTime: 300000,
+    queryFn: async (): Promise<boolean> => {
+      // limit(1): a duplicated favourite row still reads as favourited.
+      const { data, error } = await supabase
+        .from('trail_favorites')
+        .select('id')
+        .eq('user_id', userId as string)
+        .eq('trail_id', trailId as string)
+        .limit(1)
+        .maybeSingle();
+      if (error) {
+        console.error('Failed to read favourite flag:', error);
+        return false;
+      }
+      return !!data;
+    },
+  });
+}
+
+export function useFavorites() {
+  const { user } = useAuth();
+  const userId = user?.id;
+  return useQuery({
+    queryKey: favoriteKeys.mine(userId),
+    enabled: !!userId,
+    staleTime: 300000,
+    queryFn: () => fetchFavorites(userId as string),
+  });
+}
+
+export function useUserFavoritesById(userId: string | undefined) {
+  return useQuery({
+    queryKey: favoriteKeys.byId(userId),
+    enabled: !!userId,
+    staleTime: 0,
+    gcTime: 300000,
+    queryFn: async () => {
+      try {
+        return await fetchFavorites(userId as string);
+      } catch (error) {
+        console.error('Failed to read favourites of rider:', error);
+        throw error;
+      }
+    },
+  });
+}
+
+// "user-favorites" reaches every rider's own list but not "user-favorites-by-id".
+function refreshAfterFavoriteWrite(queryClient: QueryClient) {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: ['user-favorites'] }),
+    queryClient.invalidateQueries({ queryKey: ['user-stats'] }),
+  ]);
+}
+
+export function useAddFavorite() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (trailId: string): Promise<TrailFavorite> => {
+      if (!user) throw new Error(NOT_LOGGED_IN);
+      const { data, error } = await supabase
+        .from('trail_favorites')
+        .insert({ user_id: user.id, trail_id: trailId })
+        .select()
+        .single();
+      if (error) throw error;
+      return data;
+    },
+    onSuccess: (_row, trailId) => {
+      queryClient.setQueryData(favoriteKeys.flag(trailId), true);
+      return refreshAfterFavoriteWrite(queryClient);
+    },
+  });
+}
+
+export function useRemoveFavorite() {
+  const { user } = useAuth();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (trailId: string): Promise<string> => {
+      if (!user) throw new Error(NOT_LOGGED_IN);
+      const { error } = await supabase
+        .from('trail_favorites')
+        .delete()
+        .eq('user_id', user.id)
+        .eq('trail_id', trailId);
+      if (error) throw error;
+      return trailId;
+    },
+    onSuccess: (trailId) => {
+      queryClient.setQueryData(favoriteKeys.flag(trailId), false);
+      return refreshAfterFavoriteWrite(queryClient);
+    },
+  });
+}
