@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
+import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 
 import type { TimingTrail } from './engine';
 
@@ -25,9 +26,10 @@ export interface TimingTrailData {
   isTrackLoading: boolean;
 }
 
-/** The trail's basic row and parsed track; served by the trail data operations. */
-export function useTimingTrail(_trailId: string | undefined): TimingTrailData {
-  return { trail: null, track: null, isTrackLoading: true };
+/** The trail's basic row and parsed track, from the shared trail reads. */
+export function useTimingTrail(trailId: string | undefined): TimingTrailData {
+  const { data, trackData, isLoadingTrack } = useTrailOptimized(trailId || undefined);
+  return { trail: (data as TimingTrail | undefined) ?? null, track: trackData ?? null, isTrackLoading: isLoadingTrack };
 }
 
 export interface TimingPalette {

@@ -1,0 +1,3 @@
+import { MyFavoritesPage } from '@/traildata/screens/MyFavoritesPage';
+
+export default MyFavoritesPage;

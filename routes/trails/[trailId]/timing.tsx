@@ -1,0 +1,3 @@
+import { TrailTimingPage } from '@/timing/TrailTimingPage';
+
+export default TrailTimingPage;
