@@ -1,0 +1,316 @@
+// The engine driven by recorded rides: fixes in, status sequence, figures and saved row out.
+import { json, installFakeBackend } from '@/test/fakeBackend';
+
+import {
+  TIMING_STATE_KEY,
+  TIMING_STATS_KEY,
+  TIMING_TRAIL_DATA_KEY,
+  type TimingChallengeState,
+} from '../backgroundTimingTask';
+import { BACKGROUND_PERMISSION_MESSAGE, BACKGROUND_PERMISSION_TITLE } from '../engine';
+import type { PositionFix } from '../gates';
+import { createEngineHarness, RIDER, until } from '../testing/harness';
+import { loopRide, offsetWgs, straightDescent, toGcj, type RecordedRide } from '../testing/rides';
+
+const backend = installFakeBackend();
+
+beforeEach(() => {
+  backend().on({ method: 'GET', table: 'profiles' }, json([{ id: RIDER.id }]));
+});
+
+const TRAIL_ID = 'trail-1';
+
+function trailOf(ride: RecordedRide, distance: number | null = ride.trailKm) {
+  return { id: TRAIL_ID, name: 'Test descent', gpx_file_url: 'https://files.example/t.gpx', distance };
+}
+
+/** Rides the fixes and records every status the engine passes through. */
+async function rideThrough(ride: RecordedRide, options: { distance?: number | null; fixes?: PositionFix[] } = {}) {
+  const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+  const statuses: string[] = [h.engine.state.status];
+  h.engine.subscribe(() => {
+    const s = h.engine.getSnapshot().status;
+    if (statuses.at(-1) !== s) statuses.push(s);
+  });
+  h.engine.mount();
+  h.engine.setTrail(trailOf(ride, options.distance === undefined ? ride.trailKm : options.distance), ride.track, false);
+  await until(() => h.location.listener !== null);
+  const fixes = options.fixes ?? ride.fixes;
+  let finishedAt: number | null = null;
+  await h.ride(fixes, (fix) => {
+    if (finishedAt === null && h.engine.state.isCompletingTiming) finishedAt = fix.timestamp;
+  });
+  await until(() => h.ui.closed);
+  return { h, statuses, finishedAt };
+}
+
+describe('timed runs ridden end to end', () => {
+  it.each([
+    ['1 Hz', 1],
+    ['10 Hz', 10],
+  ])('a straight 500 m descent at 30 km/h, %s', async (_label, hz) => {
+    const ride = straightDescent(500, 30, hz);
+    const { h, statuses } = await rideThrough(ride);
+    expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+    expect(h.saved).toHaveLength(1);
+    const row = h.saved[0];
+    // Both gates are met at the same distance before them, so the time is the gate-to-gate time.
+    expect(Math.abs(row.elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
+    expect(row.max_speed_kmh).toBeCloseTo(30, 6);
+    expect(row.avg_speed_kmh).toBeCloseTo(0.5 / (row.elapsed_seconds / 3600), 6);
+    expect(Date.parse(row.finished_at) - Date.parse(row.started_at)).toBe(row.elapsed_seconds * 1000);
+    expect(row.trail_id).toBe(TRAIL_ID);
+    expect(h.ui.replaced).toEqual([
+      {
+        pathname: '/trails/[trailId]/timing-complete',
+        params: {
+          trailId: TRAIL_ID,
+          elapsedTime: `${Math.floor(row.elapsed_seconds / 60)}:${String(row.elapsed_seconds % 60).padStart(2, '0')}`,
+          maxSpeed: '30.0',
+          avgSpeed: row.avg_speed_kmh.toFixed(1),
+          recordId: '501',
+          isHistoryRecord: 'true',
+        },
+      },
+    ]);
+    // The foreground watch asked for, and the background task started under its notice.
+    expect(h.location.watchOptions).toEqual({ accuracy: 'bestForNavigation', timeInterval: 100, distanceInterval: 0.1 });
+    expect(h.tasks.started.map((s) => s.task)).toEqual(['background-timing-task']);
+    expect(h.clock.activeTimers).toBe(0);
+  });
+
+  it('a walking-speed pass is timed by the direct test only', async () => {
+    const ride = straightDescent(300, 5, 1);
+    const { h, statuses } = await rideThrough(ride);
+    expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+    expect(Math.abs(h.saved[0].elapsed_seconds - 216)).toBeLessThanOrEqual(1);
+    expect(h.saved[0].max_speed_kmh).toBeCloseTo(5, 6);
+    const methods = h.log.lines.filter((l) => /通过/.test(String(l.args[0]))).map((l) => l.args[1]);
+    expect(methods).toEqual(['direct_distance', 'direct_distance']);
+  });
+
+  it('a pass between two fixes on opposite sides of each gate is caught by the replay', async () => {
+    // One fix every 60 m, reported without a speed: no fix comes within 25 m of either gate.
+    const ride = straightDescent(600, 216, 1, { reportedSpeed: null, startAt: 210, finishAt: 810, total: 1100 });
+    const { h } = await rideThrough(ride);
+    const methods = h.log.lines.filter((l) => /通过/.test(String(l.args[0]))).map((l) => l.args[1]);
+    expect(methods).toEqual(['trajectory_replay', 'trajectory_replay']);
+    expect(h.saved[0].elapsed_seconds).toBe(10);
+    expect(h.saved[0].max_speed_kmh).toBe(0);
+  });
+
+  it('GPS noise of 10 to 20 m starts and finishes one run with a time close to the true one', async () => {
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const ride = straightDescent(800, 30, 1, { noise: [10, 20], seed, accuracy: 18 });
+      const { h, statuses } = await rideThrough(ride);
+      expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+      expect(h.saved).toHaveLength(1);
+      expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it.each([
+    [25, 1],
+    [40, 10],
+  ])('a loop trail whose gates coincide is timed round the whole loop (%p km/h, %p Hz)', async (speed, hz) => {
+    const ride = loopRide(900, speed, hz);
+    expect(ride.startGate).toEqual(ride.endGate);
+    const { h, statuses } = await rideThrough(ride);
+    expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+    expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
+  });
+
+  it('fixes during completion neither finish again nor change the saved figures', async () => {
+    const ride = straightDescent(300, 30, 10);
+    let release: () => void = () => undefined;
+    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    const saveGate = new Promise<void>((resolve) => (release = resolve));
+    backend().on({ method: 'GET', table: 'profiles' }, async () => {
+      await saveGate;
+      return json([{ id: RIDER.id }]);
+    });
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    await h.ride(ride.fixes);
+    expect(h.engine.state.status).toBe('completed');
+    const final = { ...h.engine.state.stats };
+    // The ride goes on past the finish (and back over it) while the save waits.
+    const back = ride.fixes.slice().reverse().map((f, i) => ({ ...f, timestamp: ride.fixes.at(-1)!.timestamp + (i + 1) * 100 }));
+    await h.ride(back);
+    release();
+    await until(() => h.ui.closed);
+    expect(h.saved).toHaveLength(1);
+    expect(h.saved[0].elapsed_seconds).toBe(final.elapsedTime);
+    expect(h.saved[0].max_speed_kmh).toBe(final.maxSpeed);
+  });
+
+  it('a trail without a distance saves an average of 0', async () => {
+    const ride = straightDescent(300, 30, 1);
+    const { h } = await rideThrough(ride, { distance: null });
+    expect(h.saved[0].avg_speed_kmh).toBe(0);
+    expect(h.ui.replaced[0].params.avgSpeed).toBe('0.0');
+  });
+
+  it('live statistics: implausible samples count as standstill, slow ones show as 0', async () => {
+    const ride = straightDescent(400, 30, 1);
+    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    const startIndex = ride.fixes.findIndex((_f, i) => i > 0 && Math.abs(ride.fixes[i].latitude - ride.fixes[0].latitude) > 0.0011);
+    await h.ride(ride.fixes.slice(0, startIndex + 2));
+    expect(h.engine.state.status).toBe('timing');
+    const base = ride.fixes[startIndex + 1];
+    const at = (k: number, speedKmh: number) => ({ ...base, speed: speedKmh / 3.6, timestamp: base.timestamp + k * 1000 });
+    const maxBefore = h.engine.state.stats.maxSpeed;
+    await h.ride([at(1, 120)]);
+    expect(h.engine.state.speedHistory.at(-1)).toBe(0);
+    expect(h.engine.state.stats.maxSpeed).toBe(maxBefore);
+    await h.ride([at(2, 0.4)]);
+    expect(h.engine.state.speedHistory.at(-1)).toBeCloseTo(0.4, 9);
+    expect(h.engine.state.stats.currentSpeed).toBe(0);
+    expect(h.engine.state.stats.elapsedTime).toBeGreaterThan(0);
+    expect(h.engine.state.stats.avgSpeed).toBeCloseTo(0.4 / (h.engine.state.stats.elapsedTime / 3600), 6);
+    h.engine.dispose();
+  });
+
+  it('caps the fix history at 50 (cut to 30) and the speed samples at 1000 (cut to 800)', async () => {
+    const ride = straightDescent(5000, 3, 10);
+    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    const lengths: number[] = [];
+    await h.ride(ride.fixes.slice(0, 51), () => lengths.push(h.engine.state.locationHistory.length));
+    expect(lengths.slice(48)).toEqual([49, 50, 30]);
+    h.engine.state.status = 'timing';
+    h.engine.state.speedHistory = Array.from({ length: 1000 }, () => 1);
+    await h.ride([{ ...ride.fixes[51], timestamp: ride.fixes[51].timestamp }]);
+    expect(h.engine.state.speedHistory).toHaveLength(800);
+    h.engine.dispose();
+  });
+});
+
+describe('taking over a run from the background task', () => {
+  it('resumes the stored run with its start time and ticker, and saves it at the finish', async () => {
+    const ride = straightDescent(600, 30, 1);
+    const h = createEngineHarness({ t0: ride.fixes[0].timestamp });
+    const bgStart = ride.fixes[0].timestamp - 40000;
+    const state: TimingChallengeState = {
+      trailId: TRAIL_ID,
+      status: 'timing',
+      startPoint: ride.startGate,
+      endPoint: ride.endGate,
+      gateRadius: 25,
+      hasStartedTiming: true,
+      isCompletingTiming: false,
+    };
+    h.store.data.set(TIMING_STATE_KEY, JSON.stringify(state));
+    h.store.data.set(
+      TIMING_STATS_KEY,
+      JSON.stringify({ elapsedTime: 38, maxSpeed: 41, avgSpeed: 20, currentSpeed: 29, distance: 0, startTime: bgStart, speedHistory: [29] }),
+    );
+    h.store.data.set(TIMING_TRAIL_DATA_KEY, JSON.stringify({ id: TRAIL_ID, name: 't', gpx_file_url: '', start_point: ride.startGate, end_point: ride.endGate, distance: 0.6 }));
+    h.tasks.registered = true;
+
+    h.engine.mount();
+    // The trail is already cached: initialization may not run before the stored run is looked at.
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    expect(h.engine.state.status).toBe('timing');
+    expect(h.engine.state.startTime).toBe(bgStart);
+    expect(h.engine.state.stats.maxSpeed).toBe(41);
+
+    // Ride the part of the trail after the rider reopened the screen.
+    const rest = ride.fixes.filter((f) => f.latitude > offsetWgs({ latitude: 40, longitude: 116.3 }, 500, 0).latitude);
+    h.clock.advanceTo(rest[0].timestamp - 1000);
+    expect(h.engine.state.stats.elapsedTime).toBe(Math.floor((rest[0].timestamp - 1000 - bgStart) / 1000));
+    await h.ride(rest);
+    await until(() => h.ui.closed);
+    expect(h.saved).toHaveLength(1);
+    expect(h.saved[0].started_at).toBe(new Date(bgStart).toISOString());
+    expect(h.saved[0].max_speed_kmh).toBe(41);
+    expect(h.saved[0].elapsed_seconds).toBeGreaterThan(40);
+  });
+});
+
+describe('permissions', () => {
+  it('without the background permission: the alert, no stored challenge, no watch; "去设置" opens settings and closes', async () => {
+    const ride = straightDescent(300, 30, 1);
+    const h = createEngineHarness();
+    h.location.background = false;
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.ui.alerts.length > 0);
+    const [alert] = h.ui.alerts;
+    expect(alert.title).toBe(BACKGROUND_PERMISSION_TITLE);
+    expect(alert.message).toBe(BACKGROUND_PERMISSION_MESSAGE);
+    expect(alert.title).toBe('需要"始终"定位权限');
+    expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['去设置', undefined],
+    ]);
+    expect(h.ui.backs).toBe(0);
+    alert.buttons![1].onPress!();
+    await until(() => h.ui.backs === 1);
+    expect(h.ui.settingsOpened).toBe(1);
+    expect(h.store.data.size).toBe(0);
+    expect(h.location.listener).toBeNull();
+    expect(h.tasks.started).toEqual([]);
+  });
+
+  it('a refused foreground permission alerts and goes back at once', async () => {
+    const h = createEngineHarness();
+    h.location.foreground = false;
+    const ride = straightDescent(300, 30, 1);
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.ui.backs === 1);
+    expect(h.ui.alerts).toEqual([{ title: '权限错误', message: '需要位置权限才能使用计时功能', buttons: [{ text: '确定' }] }]);
+    expect(h.location.listener).toBeNull();
+  });
+
+  it.each([
+    ['a track that is not a list', 'nope', true],
+    ['a track without a pair', [[1], 'x'], true],
+    ['a trail row not yet loaded', 'ride', false],
+  ])('does nothing but the notice for %s', async (_label, track, withTrail) => {
+    const ride = straightDescent(300, 30, 1);
+    const h = createEngineHarness();
+    h.engine.mount();
+    h.engine.setTrail(withTrail ? trailOf(ride) : null, track === 'ride' ? ride.track : track, false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.location.foregroundRequests).toBe(0);
+    expect(h.location.listener).toBeNull();
+  });
+
+  it('a single-point track makes one point both gates and starts no background task', async () => {
+    const point = toGcj({ latitude: 40, longitude: 116.3 });
+    const h = createEngineHarness();
+    h.engine.mount();
+    h.engine.setTrail({ id: TRAIL_ID, distance: 1 }, [[point.longitude, point.latitude]], false);
+    await until(() => h.location.listener !== null);
+    expect(h.engine.state.startPoint).toEqual(point);
+    expect(h.engine.state.endPoint).toEqual(point);
+    expect(h.store.data.size).toBe(0);
+    expect(h.tasks.started).toEqual([]);
+    h.engine.dispose();
+  });
+
+  it('leaving removes the watch and the ticker and leaves the background task running', async () => {
+    const ride = straightDescent(300, 30, 1);
+    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    await h.ride(ride.fixes.slice(0, 30));
+    expect(h.engine.state.status).toBe('timing');
+    h.engine.dispose();
+    expect(h.location.removed).toBe(1);
+    expect(h.clock.activeTimers).toBe(0);
+    expect(h.engine.state.hasStartedTiming).toBe(false);
+    expect(h.tasks.stopped).toEqual([]);
+    expect(JSON.parse(h.store.data.get(TIMING_STATE_KEY)!).trailId).toBe(TRAIL_ID);
+  });
+});

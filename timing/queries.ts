@@ -1,0 +1,466 @@
+// Timed runs in the shared query cache: ten cached reads and three writes over
+// `trail_timing_records` and the two leaderboard procedures.
+
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { supabase } from '@/core/backend/supabase';
+
+import { useTimingRider } from './appBindings';
+import {
+  computeTrailTimingStats,
+  rankLeaderboard,
+  rankOf,
+  withRanks,
+  type LeaderboardEntry,
+  type LeaderboardRange,
+  type LeaderboardRow,
+  type TimingRecord,
+  type TrailTimingStats,
+} from './ranking';
+
+export type { LeaderboardEntry, LeaderboardRange, TimingRecord, TrailTimingStats } from './ranking';
+
+const FRESH_MS = 300000;
+const READ_RETRIES = 2;
+const STATS_LIMIT = 1000;
+
+export interface ChallengedTrail {
+  id: string;
+  name: string;
+  distance: number | null;
+  difficulty: string | null;
+  elevation_gain: number | null;
+  elevation_loss: number | null;
+  bike_park_id: string | null;
+  bike_parks: { name: string } | null;
+  trail_images: { image_url: string; is_primary: boolean }[];
+  simplified_track: [number, number][] | null;
+  attempts: number;
+  lastAttempt: string;
+  bestRecord: Pick<TimingRecord, 'elapsed_seconds' | 'max_speed_kmh' | 'avg_speed_kmh' | 'created_at'> | null;
+  maxSpeed: number | null;
+}
+
+export interface UserTimingStats {
+  totalAttempts: number;
+  totalTrails: number;
+}
+
+export interface UserRankInTrail {
+  rank: number;
+  bestTime: number;
+}
+
+export type TimingRecordWithTrail = TimingRecord & {
+  trails: { name: string; location: string | null; difficulty: string | null };
+};
+
+export interface NewTimingRecord {
+  trail_id: string;
+  elapsed_seconds: number;
+  max_speed_kmh: number;
+  avg_speed_kmh: number;
+  started_at: string;
+  finished_at: string;
+}
+
+export const timingKeys = {
+  leaderboard: (trailId: string | undefined, limit: number, range: string) =>
+    ['trail-leaderboard', trailId, limit, range] as const,
+  top3: (trailId: string | undefined) => ['trail-top3', trailId] as const,
+  trailStats: (trailId: string | undefined) => ['trail-timing-stats', trailId] as const,
+  userBest: (trailId: string | undefined, riderId: string | undefined) => ['user-best-record', trailId, riderId] as const,
+  userRank: (trailId: string | undefined, riderId: string | undefined) =>
+    ['user-rank-in-trail', trailId, riderId] as const,
+  userRecords: (riderId: string | undefined) => ['user-timing-records', riderId] as const,
+  userHistory: (trailId: string | undefined, riderId: string | undefined) =>
+    ['user-trail-history', trailId, riderId] as const,
+  userStats: (riderId: string | undefined) => ['user-timing-stats', riderId] as const,
+  challengeTrails: (riderId: string | undefined) => ['user-challenge-trails', riderId] as const,
+  challengeTrailsById: (riderId: string | undefined) => ['user-challenge-trails-by-id', riderId] as const,
+};
+
+function fail(line: string, error: unknown): never {
+  console.error(line, error);
+  throw error;
+}
+
+async function fetchLeaderboardRows(trailId: string, limit: number, line: string): Promise<LeaderboardRow[]> {
+  const { data, error } = await supabase.rpc('get_trail_leaderboard_records', {
+    trail_id_param: trailId,
+    limit_param: limit,
+  });
+  if (error) fail(line, error);
+  return (data as LeaderboardRow[] | null) ?? [];
+}
+
+export function useTrailLeaderboard(trailId: string | undefined, limit = 50, range: LeaderboardRange | string = 'all') {
+  return useQuery({
+    queryKey: timingKeys.leaderboard(trailId, limit, range),
+    queryFn: async (): Promise<LeaderboardEntry[]> => {
+      const rows = await fetchLeaderboardRows(trailId!, limit, 'Error fetching trail leaderboard:');
+      return rankLeaderboard(rows, range, new Date());
+    },
+    enabled: !!trailId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useTop3Records(trailId: string | undefined) {
+  return useQuery({
+    queryKey: timingKeys.top3(trailId),
+    queryFn: async (): Promise<LeaderboardEntry[]> => {
+      const { data, error } = await supabase.rpc('get_trail_top3_records', { trail_id_param: trailId! });
+      if (error) fail('Error fetching top 3 records:', error);
+      return withRanks((data as LeaderboardRow[] | null) ?? []);
+    },
+    enabled: !!trailId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useTrailTimingStats(trailId: string | undefined) {
+  return useQuery({
+    queryKey: timingKeys.trailStats(trailId),
+    queryFn: async (): Promise<TrailTimingStats> =>
+      computeTrailTimingStats(await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:')),
+    enabled: !!trailId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserBestRecord(trailId: string | undefined) {
+  const riderId = useTimingRider()?.id;
+  return useQuery({
+    queryKey: timingKeys.userBest(trailId, riderId),
+    queryFn: async (): Promise<TimingRecord | null> => {
+      const { data, error } = await supabase
+        .from('trail_timing_records')
+        .select('*')
+        .eq('trail_id', trailId!)
+        .eq('user_id', riderId!)
+        .order('elapsed_seconds', { ascending: true })
+        .limit(1)
+        .single();
+      if (error) {
+        if (error.code === 'PGRST116') return null;
+        fail('Error fetching user best record:', error);
+      }
+      return data as TimingRecord;
+    },
+    enabled: !!trailId && !!riderId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserRankInTrail(trailId: string | undefined) {
+  const riderId = useTimingRider()?.id;
+  return useQuery({
+    queryKey: timingKeys.userRank(trailId, riderId),
+    queryFn: async (): Promise<UserRankInTrail | null> => {
+      const { data: best, error: bestError } = await supabase
+        .from('trail_timing_records')
+        .select('elapsed_seconds')
+        .eq('trail_id', trailId!)
+        .eq('user_id', riderId!)
+        .order('elapsed_seconds', { ascending: true })
+        .limit(1)
+        .single();
+      if (bestError || !best) return null;
+      const bestTime = (best as { elapsed_seconds: number }).elapsed_seconds;
+      const rows = await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching leaderboard for rank calculation:');
+      return { rank: rankOf(bestTime, rows), bestTime };
+    },
+    enabled: !!trailId && !!riderId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserTimingRecords(riderId?: string) {
+  const signedIn = useTimingRider()?.id;
+  const id = riderId || signedIn;
+  return useQuery({
+    queryKey: timingKeys.userRecords(id),
+    queryFn: async (): Promise<TimingRecordWithTrail[]> => {
+      const { data, error } = await supabase
+        .from('trail_timing_records')
+        .select('*, trails!inner(name, location, difficulty)')
+        .eq('user_id', id!)
+        .order('created_at', { ascending: false });
+      if (error) fail('Error fetching user timing records:', error);
+      return (data as TimingRecordWithTrail[] | null) ?? [];
+    },
+    enabled: !!id,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserTrailHistory(trailId: string | undefined) {
+  const riderId = useTimingRider()?.id;
+  return useQuery({
+    queryKey: timingKeys.userHistory(trailId, riderId),
+    queryFn: async (): Promise<TimingRecord[]> => {
+      const { data, error } = await supabase
+        .from('trail_timing_records')
+        .select('*')
+        .eq('trail_id', trailId!)
+        .eq('user_id', riderId!)
+        .order('created_at', { ascending: false });
+      if (error) fail('Error fetching user trail history:', error);
+      return (data as TimingRecord[] | null) ?? [];
+    },
+    enabled: !!trailId && !!riderId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserTimingStats() {
+  const riderId = useTimingRider()?.id;
+  return useQuery({
+    queryKey: timingKeys.userStats(riderId),
+    queryFn: async (): Promise<UserTimingStats> => {
+      const { count, error } = await supabase
+        .from('trail_timing_records')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', riderId!);
+      if (error) fail('Error fetching total attempts:', error);
+      const { data, error: trailsError } = await supabase
+        .from('trail_timing_records')
+        .select('trail_id')
+        .eq('user_id', riderId!);
+      if (trailsError) fail('Error fetching unique trails:', trailsError);
+      const trails = new Set(((data as { trail_id: string }[] | null) ?? []).map((row) => row.trail_id));
+      return { totalAttempts: count ?? 0, totalTrails: trails.size };
+    },
+    enabled: !!riderId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+const CHALLENGE_SELECT =
+  'trail_id, created_at, trails!inner(id, name, distance, difficulty, elevation_gain, elevation_loss, simplified_track, bike_park_id, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary))';
+
+interface ChallengeRow {
+  trail_id: string;
+  created_at: string;
+  trails: Omit<ChallengedTrail, 'attempts' | 'lastAttempt' | 'bestRecord' | 'maxSpeed' | 'simplified_track'> & {
+    simplified_track: unknown;
+  };
+}
+
+function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
+  if (stored == null) return null;
+  if (typeof stored === 'string') {
+    try {
+      return JSON.parse(stored) as [number, number][];
+    } catch (error) {
+      console.error('Error parsing simplified_track for trail:', trailId, error);
+      return null;
+    }
+  }
+  return Array.isArray(stored) ? (stored as [number, number][]) : null;
+}
+
+/** The rider's challenged trails: one row read, then a best-run and a top-speed read per trail. */
+export async function fetchChallengedTrails(
+  riderId: string | undefined,
+  firstReadFailure: string,
+  progress?: (line: string, value: unknown) => void,
+): Promise<ChallengedTrail[]> {
+  if (!riderId) return [];
+  progress?.('useUserChallengeTrailsById - 开始获取用户挑战线路:', riderId);
+  const { data, error } = await supabase
+    .from('trail_timing_records')
+    .select(CHALLENGE_SELECT)
+    .eq('user_id', riderId)
+    .order('created_at', { ascending: false });
+  if (error) fail(firstReadFailure, error);
+  const rows = (data as unknown as ChallengeRow[] | null) ?? [];
+  progress?.('useUserChallengeTrailsById - 获取到挑战记录数量:', rows.length);
+
+  const groups = new Map<string, { first: ChallengeRow; attempts: number; lastAttempt: string }>();
+  for (const row of rows) {
+    const group = groups.get(row.trail_id);
+    if (!group) {
+      groups.set(row.trail_id, { first: row, attempts: 1, lastAttempt: row.created_at });
+    } else {
+      group.attempts += 1;
+      if (Date.parse(row.created_at) > Date.parse(group.lastAttempt)) group.lastAttempt = row.created_at;
+    }
+  }
+  progress?.('useUserChallengeTrailsById - 去重后的线路数量:', groups.size);
+
+  const items = await Promise.all(
+    [...groups.entries()].map(async ([trailId, group]): Promise<ChallengedTrail> => {
+      let bestRecord: ChallengedTrail['bestRecord'] = null;
+      let maxSpeed: number | null = null;
+      try {
+        const best = await supabase
+          .from('trail_timing_records')
+          .select('elapsed_seconds, max_speed_kmh, avg_speed_kmh, created_at')
+          .eq('user_id', riderId)
+          .eq('trail_id', trailId)
+          .order('elapsed_seconds', { ascending: true })
+          .limit(1);
+        if (best.error) throw best.error;
+        bestRecord = ((best.data as ChallengedTrail['bestRecord'][] | null) ?? [])[0] ?? null;
+      } catch (e) {
+        console.error('Error fetching best record for trail:', trailId, e);
+      }
+      try {
+        const top = await supabase
+          .from('trail_timing_records')
+          .select('max_speed_kmh')
+          .eq('user_id', riderId)
+          .eq('trail_id', trailId)
+          .order('max_speed_kmh', { ascending: false })
+          .limit(1);
+        if (top.error) throw top.error;
+        maxSpeed = ((top.data as { max_speed_kmh: number }[] | null) ?? [])[0]?.max_speed_kmh || null;
+      } catch (e) {
+        console.error('Error fetching max speed for trail:', trailId, e);
+      }
+      const trail = group.first.trails;
+      return {
+        ...trail,
+        simplified_track: parseTrack(trailId, trail.simplified_track),
+        attempts: group.attempts,
+        lastAttempt: group.lastAttempt,
+        bestRecord,
+        maxSpeed,
+      };
+    }),
+  );
+  items.sort((a, b) => Date.parse(b.lastAttempt) - Date.parse(a.lastAttempt));
+  progress?.('useUserChallengeTrailsById - 最终返回线路数量:', items.length);
+  return items;
+}
+
+export function useUserChallengeTrails() {
+  const riderId = useTimingRider()?.id;
+  return useQuery({
+    queryKey: timingKeys.challengeTrails(riderId),
+    queryFn: () => fetchChallengedTrails(riderId, 'Error fetching user challenge trails:'),
+    enabled: !!riderId,
+    staleTime: FRESH_MS,
+    retry: READ_RETRIES,
+  });
+}
+
+export function useUserChallengeTrailsById(riderId: string | undefined) {
+  return useQuery({
+    queryKey: timingKeys.challengeTrailsById(riderId),
+    queryFn: () =>
+      fetchChallengedTrails(riderId, 'useUserChallengeTrailsById - 获取用户挑战线路失败:', (line, value) =>
+        console.log(line, value),
+      ),
+    enabled: !!riderId,
+    staleTime: 0,
+    gcTime: 300000,
+    retry: READ_RETRIES,
+  });
+}
+
+const REFRESHED_BY_DELETE = [
+  'trail-leaderboard',
+  'trail-top3',
+  'trail-timing-stats',
+  'user-best-record',
+  'user-rank-in-trail',
+  'user-trail-history',
+  'user-timing-records',
+  'user-challenge-trails',
+] as const;
+
+async function invalidateAll(client: QueryClient, except?: string): Promise<void> {
+  await Promise.all(
+    REFRESHED_BY_DELETE.filter((name) => name !== except).map((name) => client.invalidateQueries({ queryKey: [name] })),
+  );
+}
+
+export function useCreateTimingRecord() {
+  const client = useQueryClient();
+  const riderId = useTimingRider()?.id;
+  return useMutation({
+    onMutate: () => ({ riderId }),
+    mutationFn: async (row: NewTimingRecord): Promise<TimingRecord> => {
+      if (!riderId) throw new Error('用户未登录');
+      const { data, error } = await supabase
+        .from('trail_timing_records')
+        .insert({ ...row, user_id: riderId })
+        .select()
+        .single();
+      if (error) fail('Error creating timing record:', error);
+      return data as TimingRecord;
+    },
+    onSuccess: async (record, _row, started) => {
+      const uid = started?.riderId;
+      const trailId = record.trail_id;
+      await Promise.all([
+        client.invalidateQueries({ queryKey: ['trail-leaderboard', trailId] }),
+        client.invalidateQueries({ queryKey: ['trail-top3', trailId] }),
+        client.invalidateQueries({ queryKey: ['trail-timing-stats', trailId] }),
+        client.invalidateQueries({ queryKey: ['user-best-record', trailId, uid] }),
+        client.invalidateQueries({ queryKey: ['user-rank-in-trail', trailId, uid] }),
+        client.invalidateQueries({ queryKey: ['user-trail-history', trailId, uid] }),
+        client.invalidateQueries({ queryKey: ['user-timing-records', uid] }),
+        client.invalidateQueries({ queryKey: ['user-challenge-trails', uid] }),
+      ]);
+      console.log('🔄 Cache invalidated for trail timing data:', trailId);
+    },
+    retry: false,
+  });
+}
+
+export function useDeleteTimingRecord() {
+  const client = useQueryClient();
+  const riderId = useTimingRider()?.id;
+  return useMutation({
+    mutationFn: async (recordId: number): Promise<void> => {
+      if (!riderId) throw new Error('用户未登录');
+      const { error } = await supabase.from('trail_timing_records').delete().eq('id', recordId).eq('user_id', riderId);
+      if (error) fail('Error deleting timing record:', error);
+    },
+    onSuccess: async (_result, recordId) => {
+      await invalidateAll(client);
+      console.log('🔄 Cache invalidated for deleted timing record:', recordId);
+    },
+    retry: false,
+  });
+}
+
+export function useDeleteAllTrailTimingRecords() {
+  const client = useQueryClient();
+  const riderId = useTimingRider()?.id;
+  return useMutation({
+    mutationFn: async (trailId: string): Promise<TimingRecord[]> => {
+      if (!riderId) throw new Error('用户未登录，无法删除记录');
+      console.log('Deleting timing records for rider and trail:', riderId, trailId);
+      const { data, error } = await supabase
+        .from('trail_timing_records')
+        .delete()
+        .eq('trail_id', trailId)
+        .eq('user_id', riderId)
+        .select();
+      if (error) fail('Error deleting user timing records for trail:', error);
+      const deleted = (data as TimingRecord[] | null) ?? [];
+      console.log('Deleted timing records:', deleted.length);
+      return deleted;
+    },
+    onSuccess: async (_deleted, trailId) => {
+      await Promise.all([
+        invalidateAll(client, 'user-trail-history'),
+        client.invalidateQueries({ queryKey: ['user-trail-history', trailId] }),
+      ]);
+    },
+    retry: false,
+  });
+}

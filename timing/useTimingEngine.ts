@@ -1,0 +1,98 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Alert, AppState } from 'react-native';
+
+import type { TimingRider } from './appBindings';
+import {
+  TimingEngine,
+  type TimingBackgroundApi,
+  type TimingClock,
+  type TimingLocationSource,
+  type TimingSnapshot,
+  type TimingTrail,
+} from './engine';
+import { consoleLogger, type TimingLogger } from './log';
+import { backgroundTiming, openSystemSettings, timingLocation } from './platformBindings';
+import type { NewTimingRecord } from './queries';
+import type { TimingRecord } from './ranking';
+
+export interface TimingPlatform {
+  location: TimingLocationSource;
+  background: TimingBackgroundApi;
+  openSettings(): Promise<void>;
+  clock: TimingClock;
+  log: TimingLogger;
+}
+
+const systemClock: TimingClock = {
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const defaultPlatform: TimingPlatform = {
+  location: timingLocation,
+  background: backgroundTiming,
+  openSettings: openSystemSettings,
+  clock: systemClock,
+  log: consoleLogger,
+};
+
+export interface UseTimingEngineArgs {
+  trailId: string;
+  trail: TimingTrail | null;
+  track: unknown;
+  isTrackLoading: boolean;
+  rider: TimingRider | null;
+  createTimingRecord(row: NewTimingRecord): Promise<TimingRecord>;
+  platform?: Partial<TimingPlatform>;
+}
+
+const noSubscribe = () => () => undefined;
+const noSnapshot = () => null;
+
+/** One engine per open timing screen; it is disposed when the screen closes. */
+export function useTimingEngine(args: UseTimingEngineArgs): TimingSnapshot | null {
+  const router = useRouter();
+  const latest = useRef(args);
+  useEffect(() => {
+    latest.current = args;
+  });
+  const [engine, setEngine] = useState<TimingEngine | null>(null);
+
+  useEffect(() => {
+    const platform = { ...defaultPlatform, ...latest.current.platform };
+    const created = new TimingEngine({
+      trailId: args.trailId,
+      clock: platform.clock,
+      location: platform.location,
+      background: platform.background,
+      ui: {
+        alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+        goBack: () => router.back(),
+        replace: (target) => router.replace(target as never),
+        openSettings: platform.openSettings,
+      },
+      createTimingRecord: (row) => latest.current.createTimingRecord(row),
+      log: platform.log,
+    });
+    created.setRider(latest.current.rider);
+    created.mount();
+    setEngine(created);
+    const appState = AppState.addEventListener('change', (next) => created.onAppStateChange(next));
+    return () => {
+      appState.remove();
+      created.dispose();
+    };
+  }, [args.trailId, router]);
+
+  useEffect(() => {
+    engine?.setRider(args.rider);
+  }, [engine, args.rider]);
+
+  useEffect(() => {
+    engine?.setTrail(args.trail, args.track, args.isTrackLoading);
+  }, [engine, args.trail, args.track, args.isTrackLoading]);
+
+  return useSyncExternalStore(engine?.subscribe ?? noSubscribe, engine?.getSnapshot ?? noSnapshot);
+}
