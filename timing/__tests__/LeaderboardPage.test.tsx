@@ -7,7 +7,15 @@ import { Colors } from '@/core/theme';
 import { installFakeBackend, json, pgError } from '@/test/fakeBackend';
 
 import { LeaderboardPage } from '../screens/LeaderboardPage';
-import { RIDER, TRAIL_ID, answerTrail, handOffRoutes, headerTitle, quietLogs, screenSetup } from '../testing/screens';
+import {
+  RIDER,
+  TRAIL_ID,
+  answerTrail,
+  handOffRoutes,
+  headerTitle,
+  quietLogs,
+  screenSetup,
+} from '../testing/screens';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -19,8 +27,17 @@ const routes = { ...handOffRoutes, 'trails/[trailId]/leaderboard': LeaderboardPa
 const DAY = 86400000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
-function row(over: Partial<Record<string, unknown>> & { id: number; user_id: string; elapsed_seconds: number }) {
-  return { username: `rider${over.id}`, avatar_url: null, max_speed_kmh: 40, avg_speed_kmh: 25.25, created_at: ago(0), ...over };
+function row(
+  over: Partial<Record<string, unknown>> & { id: number; user_id: string; elapsed_seconds: number },
+) {
+  return {
+    username: `rider${over.id}`,
+    avatar_url: null,
+    max_speed_kmh: 40,
+    avg_speed_kmh: 25.25,
+    created_at: ago(0),
+    ...over,
+  };
 }
 
 beforeEach(() => {
@@ -62,7 +79,14 @@ describe('LeaderboardPage', () => {
   it("shows the rider's own card and tints the own row", async () => {
     await open([
       row({ id: 1, user_id: 'u1', elapsed_seconds: 100 }),
-      row({ id: 2, user_id: RIDER.id, username: 'me', elapsed_seconds: 3725, max_speed_kmh: 41.26, avg_speed_kmh: 0 }),
+      row({
+        id: 2,
+        user_id: RIDER.id,
+        username: 'me',
+        elapsed_seconds: 3725,
+        max_speed_kmh: 41.26,
+        avg_speed_kmh: 0,
+      }),
     ]);
     const card = await screen.findByTestId('own-record-card');
     expect(within(card).getByText('#2')).toBeTruthy();
@@ -70,7 +94,8 @@ describe('LeaderboardPage', () => {
     expect(within(card).getByText('41.3km/h')).toBeTruthy();
     expect(within(card).getByText('0.0km/h')).toBeTruthy();
 
-    const tint = (rank: number) => StyleSheet.flatten(screen.getByTestId(`leaderboard-row-${rank}`).props.style).backgroundColor;
+    const tint = (rank: number) =>
+      StyleSheet.flatten(screen.getByTestId(`leaderboard-row-${rank}`).props.style).backgroundColor;
     expect(tint(2)).toBe(`${Colors.light.primary}15`);
     expect(tint(1)).toBe(Colors.light.card);
 
@@ -107,7 +132,9 @@ describe('LeaderboardPage', () => {
   });
 
   it('shows at most 50 rows', async () => {
-    await open(Array.from({ length: 60 }, (_, i) => row({ id: i + 1, user_id: `u${i}`, elapsed_seconds: 100 + i })));
+    await open(
+      Array.from({ length: 60 }, (_, i) => row({ id: i + 1, user_id: `u${i}`, elapsed_seconds: 100 + i })),
+    );
     await screen.findByTestId('leaderboard-row-50');
     expect(screen.queryByTestId('leaderboard-row-51')).toBeNull();
   });

@@ -2,13 +2,27 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRouter } from 'expo-router/testing-library';
 
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
-import { installFakeBackend, json, pgError, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import {
+  installFakeBackend,
+  json,
+  pgError,
+  type FakeBackend,
+  type RecordedRequest,
+} from '@/test/fakeBackend';
 
 import { LeaderboardPage } from '../screens/LeaderboardPage';
 import { MyChallengeDetailPage } from '../screens/MyChallengeDetailPage';
 import { MyChallengesPage } from '../screens/MyChallengesPage';
 import { TimingCompletePage } from '../screens/TimingCompletePage';
-import { RIDER, TRAIL_ID, answerTrail, handOffRoutes, headerTitle, quietLogs, screenSetup } from '../testing/screens';
+import {
+  RIDER,
+  TRAIL_ID,
+  answerTrail,
+  handOffRoutes,
+  headerTitle,
+  quietLogs,
+  screenSetup,
+} from '../testing/screens';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -24,8 +38,11 @@ const routes = {
 };
 
 const select = (req: RecordedRequest) => (req.query.select ?? '').replace(/\s/g, '');
-const timing = (b: FakeBackend, where: (req: RecordedRequest) => boolean, answer: Parameters<FakeBackend['on']>[1]) =>
-  b.on({ table: 'trail_timing_records', where }, answer);
+const timing = (
+  b: FakeBackend,
+  where: (req: RecordedRequest) => boolean,
+  answer: Parameters<FakeBackend['on']>[1],
+) => b.on({ table: 'trail_timing_records', where }, answer);
 
 interface ListTrail {
   id: string;
@@ -62,14 +79,33 @@ function answerChallengeList(b: FakeBackend, trails: ListTrail[] | 'fail') {
   );
   timing(b, (r) => select(r).includes('trails!inner'), json(rows));
   const trailOf = (r: RecordedRequest) => trails.find((t) => r.query.trail_id === `eq.${t.id}`);
-  timing(b, (r) => select(r) === 'elapsed_seconds,max_speed_kmh,avg_speed_kmh,created_at', (r) => {
-    const t = trailOf(r);
-    return json(t?.best ? [{ elapsed_seconds: t.best, max_speed_kmh: 40, avg_speed_kmh: 20, created_at: rows[0].created_at }] : []);
-  });
-  timing(b, (r) => select(r) === 'max_speed_kmh', (r) => {
-    const t = trailOf(r);
-    return json(t?.top !== null && t?.top !== undefined ? [{ max_speed_kmh: t.top }] : []);
-  });
+  timing(
+    b,
+    (r) => select(r) === 'elapsed_seconds,max_speed_kmh,avg_speed_kmh,created_at',
+    (r) => {
+      const t = trailOf(r);
+      return json(
+        t?.best
+          ? [
+              {
+                elapsed_seconds: t.best,
+                max_speed_kmh: 40,
+                avg_speed_kmh: 20,
+                created_at: rows[0].created_at,
+              },
+            ]
+          : [],
+      );
+    },
+  );
+  timing(
+    b,
+    (r) => select(r) === 'max_speed_kmh',
+    (r) => {
+      const t = trailOf(r);
+      return json(t?.top !== null && t?.top !== undefined ? [{ max_speed_kmh: t.top }] : []);
+    },
+  );
 }
 
 function answerTotals(b: FakeBackend, totals: { attempts: number; trails: string[] } | 'fail') {
@@ -77,8 +113,15 @@ function answerTotals(b: FakeBackend, totals: { attempts: number; trails: string
     b.on({ table: 'trail_timing_records', method: 'HEAD' }, pgError('57014', 'timeout', 500));
     return;
   }
-  b.on({ table: 'trail_timing_records', method: 'HEAD' }, json(Array.from({ length: totals.attempts }, () => ({}))));
-  timing(b, (r) => r.method === 'GET' && select(r) === 'trail_id', json(totals.trails.map((trail_id) => ({ trail_id }))));
+  b.on(
+    { table: 'trail_timing_records', method: 'HEAD' },
+    json(Array.from({ length: totals.attempts }, () => ({}))),
+  );
+  timing(
+    b,
+    (r) => r.method === 'GET' && select(r) === 'trail_id',
+    json(totals.trails.map((trail_id) => ({ trail_id }))),
+  );
 }
 
 interface Run {
@@ -90,14 +133,23 @@ interface Run {
 }
 
 function run(id: number, elapsed: number, over: Partial<Run> = {}): Run {
-  return { id, elapsed_seconds: elapsed, max_speed_kmh: 41.26, avg_speed_kmh: 20.04, created_at: `2026-03-0${id}T01:07:00Z`, ...over };
+  return {
+    id,
+    elapsed_seconds: elapsed,
+    max_speed_kmh: 41.26,
+    avg_speed_kmh: 20.04,
+    created_at: `2026-03-0${id}T01:07:00Z`,
+    ...over,
+  };
 }
 
 function answerHistory(b: FakeBackend, runs: Run[] | 'fail') {
   timing(
     b,
     (r) => r.method === 'GET' && select(r) === '*' && !!r.query.trail_id,
-    runs === 'fail' ? pgError('57014', 'timeout', 500) : json(runs.map((x) => ({ ...x, trail_id: TRAIL_ID, user_id: RIDER.id }))),
+    runs === 'fail'
+      ? pgError('57014', 'timeout', 500)
+      : json(runs.map((x) => ({ ...x, trail_id: TRAIL_ID, user_id: RIDER.id }))),
   );
 }
 
@@ -137,11 +189,21 @@ describe('MyChallengesPage', () => {
   it('shows the totals and one card per trail, newest first, with thumbnails or their placeholders', async () => {
     const { wrapper } = await screenSetup(backend());
     answerChallengeList(backend(), [
-      { id: 'trail-a', name: '青龙峡', simplified_track: JSON.stringify(TRACK), best: 75, top: 41.26, attempts: 3 },
+      {
+        id: 'trail-a',
+        name: '青龙峡',
+        simplified_track: JSON.stringify(TRACK),
+        best: 75,
+        top: 41.26,
+        attempts: 3,
+      },
       { id: 'trail-b', name: '妙峰山', simplified_track: [], best: null, top: 0, attempts: 1 },
       { id: 'trail-c', name: '香山', simplified_track: null, best: 3725, top: null, attempts: 2 },
     ]);
-    answerTotals(backend(), { attempts: 6, trails: ['trail-a', 'trail-a', 'trail-a', 'trail-b', 'trail-c', 'trail-c'] });
+    answerTotals(backend(), {
+      attempts: 6,
+      trails: ['trail-a', 'trail-a', 'trail-a', 'trail-b', 'trail-c', 'trail-c'],
+    });
     renderRouter(routes, { wrapper, initialUrl: '/my-challenges' });
 
     const a = await screen.findByTestId('challenge-card-trail-a');
@@ -200,7 +262,12 @@ describe('MyChallengeDetailPage', () => {
   }
 
   it('marks every run level with the best and shows the others by their difference', async () => {
-    await openDetail([run(1, 130), run(2, 123), run(3, 123, { max_speed_kmh: null, avg_speed_kmh: null }), run(4, 3723)]);
+    await openDetail([
+      run(1, 130),
+      run(2, 123),
+      run(3, 123, { max_speed_kmh: null, avg_speed_kmh: null }),
+      run(4, 3723),
+    ]);
     const cards = await screen.findAllByTestId(/^run-card-/);
     expect(cards).toHaveLength(4);
     expect(within(cards[0]).getByText('+0:07')).toBeTruthy();
@@ -282,11 +349,16 @@ describe('MyChallengeDetailPage', () => {
 
   it('reports a failed deletion and stays', async () => {
     await openDetail([run(1, 130)]);
-    backend().on({ table: 'trail_timing_records', method: 'DELETE' }, pgError('42501', 'permission denied', 403));
+    backend().on(
+      { table: 'trail_timing_records', method: 'DELETE' },
+      pgError('42501', 'permission denied', 403),
+    );
     fireEvent.press(screen.getByLabelText('更多'));
     fireEvent.press(await screen.findByText('删除我的挑战记录'));
     press(lastAlert().buttons, '删除');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '删除失败', message: '删除挑战记录时出现错误' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: '删除失败', message: '删除挑战记录时出现错误' }),
+    );
     expect(screen).toHavePathname(`/my-challenges/${TRAIL_ID}`);
     expect(screen.getByTestId('run-card-1')).toBeTruthy();
   });
@@ -307,12 +379,16 @@ it('after deleting a trail’s runs the list comes back without the trail', asyn
   await screen.findByTestId('run-card-1');
 
   backend().on({ table: 'trail_timing_records', method: 'DELETE' }, json([{ id: 1 }]));
-  answerChallengeList(backend(), [{ id: 'trail-b', name: '妙峰山', simplified_track: null, best: 90, top: 30, attempts: 1 }]);
+  answerChallengeList(backend(), [
+    { id: 'trail-b', name: '妙峰山', simplified_track: null, best: 90, top: 30, attempts: 1 },
+  ]);
   fireEvent.press(screen.getByLabelText('更多'));
   fireEvent.press(await screen.findByText('删除我的挑战记录'));
   press(lastAlert().buttons, '删除');
 
-  await waitFor(() => expect(lastAlert()).toMatchObject({ title: '删除成功', message: '您的挑战记录已删除' }));
+  await waitFor(() =>
+    expect(lastAlert()).toMatchObject({ title: '删除成功', message: '您的挑战记录已删除' }),
+  );
   await waitFor(() => expect(screen.queryByTestId(`challenge-card-${TRAIL_ID}`)).toBeNull());
   expect(screen).toHavePathname('/my-challenges');
   expect(screen.getByTestId('challenge-card-trail-b')).toBeTruthy();

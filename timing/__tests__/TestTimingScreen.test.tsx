@@ -26,9 +26,17 @@ interface Stored {
 }
 
 /** A test trail whose runs live in memory: the insert adds one, the reads see them. */
-function liveTrail(b: FakeBackend, runs: Stored[], { insert = 'ok' as 'ok' | 'fail', insertDelayMs = 0 } = {}) {
+function liveTrail(
+  b: FakeBackend,
+  runs: Stored[],
+  { insert = 'ok' as 'ok' | 'fail', insertDelayMs = 0 } = {},
+) {
   b.on({ rpc: 'get_trail_leaderboard_records' }, () =>
-    json([...runs].sort((x, y) => x.elapsed_seconds - y.elapsed_seconds).map((r) => ({ ...r, avatar_url: null }))),
+    json(
+      [...runs]
+        .sort((x, y) => x.elapsed_seconds - y.elapsed_seconds)
+        .map((r) => ({ ...r, avatar_url: null })),
+    ),
   );
   b.on({ table: 'trail_timing_records', method: 'GET' }, (req) => {
     const mine = runs.filter((r) => `eq.${r.user_id}` === req.query.user_id);
@@ -114,7 +122,9 @@ describe('TestTimingScreen', () => {
     expect(screen.getByText('平均 26.3 km/h')).toBeTruthy();
     expect(screen.getByText('#1')).toBeTruthy();
     expect(screen.getByText('me (我)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '创建测试记录' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole('button', { name: '创建测试记录' }).props.accessibilityState.disabled).toBe(
+      false,
+    );
 
     const inserts = backend().tableRequests('trail_timing_records', 'POST');
     expect(inserts).toHaveLength(1);
@@ -123,8 +133,24 @@ describe('TestTimingScreen', () => {
 
   it('marks only the rider’s own leaderboard entry', async () => {
     await open([
-      { id: 1, user_id: 'other-rider-9f3c', username: null, elapsed_seconds: 2099, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: '2026-03-01T00:00:00Z' },
-      { id: 2, user_id: RIDER.id, username: 'me', elapsed_seconds: 3720, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: '2026-03-01T00:00:00Z' },
+      {
+        id: 1,
+        user_id: 'other-rider-9f3c',
+        username: null,
+        elapsed_seconds: 2099,
+        max_speed_kmh: 30,
+        avg_speed_kmh: 20,
+        created_at: '2026-03-01T00:00:00Z',
+      },
+      {
+        id: 2,
+        user_id: RIDER.id,
+        username: 'me',
+        elapsed_seconds: 3720,
+        max_speed_kmh: 30,
+        avg_speed_kmh: 20,
+        created_at: '2026-03-01T00:00:00Z',
+      },
     ]);
     await screen.findByText('排行榜预览 (前5名)');
     expect(screen.getByText('用户9f3c')).toBeTruthy();
@@ -138,7 +164,9 @@ describe('TestTimingScreen', () => {
     fireEvent.press(screen.getByText('创建测试记录'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('错误', '创建测试记录失败'));
     expect(console.error).toHaveBeenCalledWith('Error creating test record:', expect.anything());
-    expect(screen.getByRole('button', { name: '创建测试记录' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole('button', { name: '创建测试记录' }).props.accessibilityState.disabled).toBe(
+      false,
+    );
   });
 
   it('writes nothing in a release build and keeps the create button disabled', async () => {
@@ -148,7 +176,9 @@ describe('TestTimingScreen', () => {
     const button = screen.getByRole('button', { name: '创建测试记录' });
     expect(button.props.accessibilityState.disabled).toBe(true);
     fireEvent.press(button);
-    await waitFor(() => expect(backend().rpcRequests('get_trail_leaderboard_records').length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(backend().rpcRequests('get_trail_leaderboard_records').length).toBeGreaterThan(0),
+    );
     expect(backend().tableRequests('trail_timing_records', 'POST')).toHaveLength(0);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -160,4 +190,3 @@ describe('TestTimingScreen', () => {
     expect(screen).toHavePathname(`/trails/${TEST_TRAIL}`);
   });
 });
-

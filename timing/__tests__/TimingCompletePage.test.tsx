@@ -7,7 +7,14 @@ import { showAlert, type AlertButton } from '@/core/platform/alerts';
 import { installFakeBackend, pgError } from '@/test/fakeBackend';
 
 import { TimingCompletePage } from '../screens/TimingCompletePage';
-import { TRAIL_ID, answerTrail, handOffRoutes, headerTitle, quietLogs, screenSetup } from '../testing/screens';
+import {
+  TRAIL_ID,
+  answerTrail,
+  handOffRoutes,
+  headerTitle,
+  quietLogs,
+  screenSetup,
+} from '../testing/screens';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -32,7 +39,10 @@ beforeEach(() => {
 });
 
 /** Opens the result page over the challenge detail, so going back has somewhere to go. */
-async function open(query: string, { trail = { name: '青龙峡' } as { name: string } | null, track = TRACK as unknown, trackDelayMs = 0 } = {}) {
+async function open(
+  query: string,
+  { trail = { name: '青龙峡' } as { name: string } | null, track = TRACK as unknown, trackDelayMs = 0 } = {},
+) {
   const { wrapper } = await screenSetup(backend());
   answerTrail(backend(), trail, track, { trackDelayMs });
   renderRouter(routes, { wrapper, initialUrl: `/my-challenges/${TRAIL_ID}` });
@@ -129,12 +139,17 @@ describe('the menu sheet', () => {
 
   it('reports a failed deletion and stays', async () => {
     await open(`trailId=${TRAIL_ID}&elapsedTime=1:15&recordId=42`);
-    backend().on({ table: 'trail_timing_records', method: 'DELETE' }, pgError('42501', 'permission denied', 403));
+    backend().on(
+      { table: 'trail_timing_records', method: 'DELETE' },
+      pgError('42501', 'permission denied', 403),
+    );
     fireEvent.press(screen.getByLabelText('更多'));
     fireEvent.press(await screen.findByText('删除此条挑战记录'));
     press(lastAlert().buttons, '删除');
 
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '删除失败', message: '删除挑战记录时出现错误' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: '删除失败', message: '删除挑战记录时出现错误' }),
+    );
     expect(screen).toHavePathname(`/trails/${TRAIL_ID}/timing-complete`);
     expect(screen.getByText('1:15')).toBeTruthy();
   });

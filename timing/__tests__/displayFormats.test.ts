@@ -140,7 +140,12 @@ describe('starting a challenge from the leaderboard', () => {
 });
 
 describe('best-run badges', () => {
-  const runs = [{ elapsed_seconds: 130 }, { elapsed_seconds: 123 }, { elapsed_seconds: 123 }, { elapsed_seconds: 3723 }];
+  const runs = [
+    { elapsed_seconds: 130 },
+    { elapsed_seconds: 123 },
+    { elapsed_seconds: 123 },
+    { elapsed_seconds: 3723 },
+  ];
 
   it('marks both runs level on the best time and the others by their difference', () => {
     const best = bestTimeOf(runs);
@@ -176,13 +181,20 @@ describe('the result-page link of a run in the history', () => {
   });
 
   it('sends absent speeds as 0.0', () => {
-    expect(historyResultHref('t', { id: 1, elapsed_seconds: 75, max_speed_kmh: null, avg_speed_kmh: undefined })).toBe(
+    expect(
+      historyResultHref('t', { id: 1, elapsed_seconds: 75, max_speed_kmh: null, avg_speed_kmh: undefined }),
+    ).toBe(
       '/trails/t/timing-complete?elapsedTime=1:15&maxSpeed=0.0&avgSpeed=0.0&trailId=t&isHistoryRecord=true&recordId=1',
     );
   });
 
   it('keeps a forged trail id from adding a path segment or a parameter', () => {
-    const href = historyResultHref('x/../y&recordId=7', { id: 1, elapsed_seconds: 75, max_speed_kmh: 1, avg_speed_kmh: 1 });
+    const href = historyResultHref('x/../y&recordId=7', {
+      id: 1,
+      elapsed_seconds: 75,
+      max_speed_kmh: 1,
+      avg_speed_kmh: 1,
+    });
     expect(href.startsWith('/trails/x%2F..%2Fy%26recordId%3D7/timing-complete?')).toBe(true);
     expect(href.match(/recordId=/g)).toHaveLength(1);
   });

@@ -21,7 +21,9 @@ export function ActionSheet({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
-        <View style={[styles.sheet, { backgroundColor: colors.card, paddingBottom: bottom + 8 }]}>{children}</View>
+        <View style={[styles.sheet, { backgroundColor: colors.card, paddingBottom: bottom + 8 }]}>
+          {children}
+        </View>
       </View>
     </Modal>
   );

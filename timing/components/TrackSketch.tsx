@@ -17,7 +17,14 @@ export function TrackSketch({ track }: { track: readonly (readonly [number, numb
       viewBox={`0 0 ${SKETCH_SIZE} ${SKETCH_SIZE}`}
       preserveAspectRatio="xMidYMid meet"
     >
-      <Path d={d} stroke={colors.primary} strokeWidth={5} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d={d}
+        stroke={colors.primary}
+        strokeWidth={5}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -3,7 +3,14 @@
 
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
@@ -44,7 +51,9 @@ export function TrackThumbnail({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
 
-  const tap = onPress ?? (trailId ? () => router.push({ pathname: '/trails/[trailId]/map', params: { trailId } }) : undefined);
+  const tap =
+    onPress ??
+    (trailId ? () => router.push({ pathname: '/trails/[trailId]/map', params: { trailId } }) : undefined);
   const line = strokeColor || colors.primary;
   const start = points[0];
   const end = points.length > 1 ? points[points.length - 1] : undefined;
@@ -62,7 +71,14 @@ export function TrackThumbnail({
             strokeLinejoin="round"
           />
           {showMarkers && start ? (
-            <Circle cx={start[0]} cy={start[1]} r={5} fill={colors.success} stroke="white" strokeWidth={1.5} />
+            <Circle
+              cx={start[0]}
+              cy={start[1]}
+              r={5}
+              fill={colors.success}
+              stroke="white"
+              strokeWidth={1.5}
+            />
           ) : null}
           {showMarkers && end ? (
             <Circle cx={end[0]} cy={end[1]} r={5} fill={colors.error} stroke="white" strokeWidth={1.5} />

@@ -7,7 +7,13 @@ import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
 import { Image, Text } from '@/core/ui';
 
-import { findOwnEntry, formatRelativeDay, formatSpeed, nameInitial, riderDisplayName } from '../displayFormats';
+import {
+  findOwnEntry,
+  formatRelativeDay,
+  formatSpeed,
+  nameInitial,
+  riderDisplayName,
+} from '../displayFormats';
 import { formatTime } from '../format';
 import { useTrailLeaderboard, type LeaderboardEntry, type LeaderboardRange } from '../queries';
 
@@ -118,7 +124,15 @@ function OwnFigure({ label, value }: { label: string; value: string }) {
   );
 }
 
-function LeaderboardRow({ entry, own, onPress }: { entry: LeaderboardEntry; own: boolean; onPress: () => void }) {
+function LeaderboardRow({
+  entry,
+  own,
+  onPress,
+}: {
+  entry: LeaderboardEntry;
+  own: boolean;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   const name = riderDisplayName(entry.username, entry.user_id);
   return (

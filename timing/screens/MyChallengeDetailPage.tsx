@@ -14,7 +14,14 @@ import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 import { ActionSheet, ActionSheetDivider, ActionSheetRow } from '../components/ActionSheet';
 import { TrackThumbnail } from '../components/TrackThumbnail';
 import { TrailFacts } from '../components/TrailFacts';
-import { bestTimeOf, formatRunDateTime, formatSpeed, historyResultHref, pairsToPositions, runBadge } from '../displayFormats';
+import {
+  bestTimeOf,
+  formatRunDateTime,
+  formatSpeed,
+  historyResultHref,
+  pairsToPositions,
+  runBadge,
+} from '../displayFormats';
 import { formatTime } from '../format';
 import { useDeleteAllTrailTimingRecords, useUserTrailHistory, type TimingRecord } from '../queries';
 
@@ -35,7 +42,10 @@ export function MyChallengeDetailPage() {
 
   const runs = history.data;
   const best = useMemo(() => bestTimeOf(runs), [runs]);
-  const positions = useMemo(() => (trackData && trackData.length > 0 ? pairsToPositions(trackData) : null), [trackData]);
+  const positions = useMemo(
+    () => (trackData && trackData.length > 0 ? pairsToPositions(trackData) : null),
+    [trackData],
+  );
   // The runs are read once the rider's id is known; signed out they are never read.
   const loadingRuns = !!user && !runs && !history.isError;
 
@@ -141,7 +151,9 @@ export function MyChallengeDetailPage() {
             size="large"
             icon={<Ionicons name="trophy-outline" />}
             style={styles.barButton}
-            onPress={() => router.push({ pathname: '/trails/[trailId]/leaderboard', params: { trailId: trail.id } })}
+            onPress={() =>
+              router.push({ pathname: '/trails/[trailId]/leaderboard', params: { trailId: trail.id } })
+            }
           />
         </View>
       ) : null}
@@ -225,7 +237,13 @@ const styles = StyleSheet.create({
   stateLine: { marginTop: 8, textAlign: 'center' },
   runCard: { padding: 16 },
   runTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   badgeText: { marginLeft: 4 },
   runFigures: { flexDirection: 'row', marginTop: 12 },
   runFigure: { flex: 1 },

@@ -20,7 +20,11 @@ import {
 } from '../queries';
 
 /** A run with random figures: 300–2099 s, top speed 20–50 km/h, average 60–90 % of it. */
-export function randomTestRun(trailId: string, now: Date = new Date(), random: () => number = Math.random): NewTimingRecord {
+export function randomTestRun(
+  trailId: string,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): NewTimingRecord {
   const elapsed = Math.floor(random() * 1800) + 300;
   const maxSpeed = 20 + random() * 30;
   const avgSpeed = maxSpeed * (0.6 + random() * 0.3);

@@ -55,10 +55,22 @@ export function answerTrail(
   { trackDelayMs }: { trackDelayMs?: number } = {},
 ): void {
   const row = trail
-    ? { id: TRAIL_ID, name: '青龙峡', distance: 3.26, elevation_gain: 12, elevation_loss: 480, gpx_file_url: null, uploaded_by: null, ...trail }
+    ? {
+        id: TRAIL_ID,
+        name: '青龙峡',
+        distance: 3.26,
+        elevation_gain: 12,
+        elevation_loss: 480,
+        gpx_file_url: null,
+        uploaded_by: null,
+        ...trail,
+      }
     : null;
   backend.on({ table: 'trails', where: (req) => !isTrackRead(req) }, json(row ? [row] : []));
-  backend.on({ table: 'trails', where: isTrackRead }, { ...json(row ? [{ simplified_track: track }] : []), delayMs: trackDelayMs });
+  backend.on(
+    { table: 'trails', where: isTrackRead },
+    { ...json(row ? [{ simplified_track: track }] : []), delayMs: trackDelayMs },
+  );
   backend.on({ table: 'trail_images' }, json([]));
 }
 
