@@ -52,13 +52,15 @@ export function TrailTimingScreen({ trailId, trail, track, isTrackLoading, rider
 }
 
 /** Route "trails/[trailId]/timing". */
-export default function TrailTimingPage() {
+export function TrailTimingPage() {
   const { trailId } = useLocalSearchParams<{ trailId: string }>();
   const id = typeof trailId === 'string' ? trailId : '';
   const { trail, track, isTrackLoading } = useTimingTrail(id);
   const rider = useTimingRider();
   return <TrailTimingScreen trailId={id} trail={trail} track={track} isTrackLoading={isTrackLoading} rider={rider} />;
 }
+
+export default TrailTimingPage;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -194,10 +194,6 @@ export class TimingEngine {
     this.rider = rider;
   }
 
-  setCreateTimingRecord(fn: (row: NewTimingRecord) => Promise<TimingRecord>): void {
-    this.deps.createTimingRecord = fn;
-  }
-
   /** The trail's basic row and parsed track; either may arrive first. */
   setTrail(trail: TimingTrail | null, track: unknown, trackLoading: boolean): void {
     this.trail = trail;

@@ -153,3 +153,13 @@ export function loopRide(circumference: number, speedKmh: number, hz: number, ex
     ...extra,
   });
 }
+
+/** The WGS-84 position whose GCJ-02 image is `gcj`, refined past the one-step inverse. */
+export function wgsFor(gcj: GatePoint): GatePoint {
+  let w = { latitude: gcj.latitude, longitude: gcj.longitude };
+  for (let i = 0; i < 5; i++) {
+    const g = toGcj(w);
+    w = { latitude: w.latitude + (gcj.latitude - g.latitude), longitude: w.longitude + (gcj.longitude - g.longitude) };
+  }
+  return w;
+}

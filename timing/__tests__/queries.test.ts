@@ -1,0 +1,384 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import { json, installFakeBackend, noRows, pgError } from '@/test/fakeBackend';
+import { createTestQueryClient, queryWrapper } from '@/test/queryClient';
+
+import {
+  useCreateTimingRecord,
+  useDeleteAllTrailTimingRecords,
+  useDeleteTimingRecord,
+  useTop3Records,
+  useTrailLeaderboard,
+  useTrailTimingStats,
+  useUserBestRecord,
+  useUserChallengeTrails,
+  useUserChallengeTrailsById,
+  useUserRankInTrail,
+  useUserTimingRecords,
+  useUserTimingStats,
+} from '../queries';
+import { rankLeaderboard, type LeaderboardRow } from '../ranking';
+
+let mockRider: { id: string; email?: string } | null = null;
+jest.mock('../appBindings', () => ({ useTimingRider: () => mockRider }));
+
+const backend = installFakeBackend();
+const U = 'rider-u';
+const V = 'rider-v';
+const T1 = 'trail-1';
+const T2 = 'trail-2';
+
+let client: QueryClient;
+beforeEach(() => {
+  mockRider = { id: U, email: 'u@example.com' };
+  client = createTestQueryClient();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  client.clear();
+});
+
+const render = <T,>(hook: () => T) => renderHook(hook, { wrapper: queryWrapper(client) });
+
+let nextId = 1;
+function row(user: string, seconds: number, createdAt: string, extra: Partial<LeaderboardRow> = {}): LeaderboardRow {
+  return {
+    id: nextId++,
+    user_id: user,
+    username: user,
+    avatar_url: null,
+    elapsed_seconds: seconds,
+    max_speed_kmh: 40,
+    avg_speed_kmh: 20,
+    created_at: createdAt,
+    ...extra,
+  };
+}
+
+describe('leaderboard periods and ranks', () => {
+  // The phone's own time zone is pinned to Asia/Shanghai (UTC+8) for the suite.
+  const local = (text: string) => new Date(`${text}+08:00`).toISOString();
+
+  it('works the periods out in local time: 23:59 yesterday is in the week but not the day', () => {
+    const now = new Date(local('2026-03-17T09:00:00'));
+    const rows = [
+      row('yesterday', 50, local('2026-03-16T23:59:00')),
+      row('midnight', 60, local('2026-03-17T00:00:00')),
+      row('sevenDays', 70, new Date(now.getTime() - 604800000).toISOString()),
+      row('older', 80, new Date(now.getTime() - 604800001).toISOString()),
+      row('lastMonth', 90, local('2026-02-28T12:00:00')),
+    ];
+    const users = (range: string) => rankLeaderboard(rows, range, now).map((e) => e.user_id);
+    expect(users('day')).toEqual(['midnight']);
+    expect(users('week')).toEqual(['yesterday', 'midnight', 'sevenDays']);
+    expect(users('month')).toEqual(['yesterday', 'midnight', 'sevenDays', 'older']);
+    expect(users('all')).toEqual(['yesterday', 'midnight', 'sevenDays', 'older', 'lastMonth']);
+    expect(users('fortnight')).toEqual(users('all'));
+  });
+
+  it('on the first of the month the month board holds only that day', () => {
+    const now = new Date(local('2026-03-01T08:00:00'));
+    const rows = [row('today', 50, local('2026-03-01T00:00:00')), row('yesterday', 40, local('2026-02-28T23:59:00'))];
+    expect(rankLeaderboard(rows, 'month', now).map((e) => e.user_id)).toEqual(['today']);
+    expect(rankLeaderboard(rows, 'week', now).map((e) => e.user_id)).toEqual(['yesterday', 'today']);
+  });
+
+  it('keeps each rider once with the best run, ties in returned order with distinct ranks', () => {
+    const at = '2026-03-17T00:00:00Z';
+    const a1 = row('a', 100, at);
+    const b1 = row('b', 90, at);
+    const a2 = row('a', 80, at);
+    const c1 = row('c', 90, at);
+    const b2 = row('b', 90, at);
+    const board = rankLeaderboard([a1, b1, a2, c1, b2], 'all', new Date(at));
+    expect(board.map((e) => [e.id, e.user_id, e.rank])).toEqual([
+      [a2.id, 'a', 1],
+      [b1.id, 'b', 2],
+      [c1.id, 'c', 3],
+    ]);
+  });
+});
+
+describe('cached reads', () => {
+  it('asks the leaderboard procedure with the trail and limit, and not at all without a trail', async () => {
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([row(U, 70, new Date().toISOString())]));
+    const { result } = render(() => useTrailLeaderboard(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({ trail_id_param: T1, limit_param: 50 });
+    expect(result.current.data?.[0]).toMatchObject({ user_id: U, rank: 1 });
+    expect(client.getQueryCache().find({ queryKey: ['trail-leaderboard', T1, 50, 'all'] })).toBeDefined();
+    const idle = render(() => useTrailLeaderboard(undefined));
+    expect(idle.result.current.fetchStatus).toBe('idle');
+    expect(backend().requests).toHaveLength(1);
+  });
+
+  it.each([
+    [[row(U, 70, '2026-03-01T00:00:00Z')], [1]],
+    [[], []],
+  ])('gives the top three in returned order with ranks (%#)', async (rows, ranks) => {
+    backend().on({ rpc: 'get_trail_top3_records' }, json(rows));
+    const { result } = render(() => useTop3Records(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.map((e) => e.rank)).toEqual(ranks);
+    expect(backend().rpcRequests('get_trail_top3_records')[0].body).toEqual({ trail_id_param: T1 });
+  });
+
+  it('computes trail statistics from up to 1000 rows, counting distinct riders', async () => {
+    const at = '2026-03-01T00:00:00Z';
+    backend().on(
+      { rpc: 'get_trail_leaderboard_records' },
+      json([
+        row(U, 60, at, { max_speed_kmh: 50, avg_speed_kmh: 30 }),
+        row(U, 90, at, { max_speed_kmh: 40, avg_speed_kmh: 20 }),
+        row(V, 75, at, { max_speed_kmh: 45, avg_speed_kmh: 25 }),
+      ]),
+    );
+    const { result } = render(() => useTrailTimingStats(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({ trail_id_param: T1, limit_param: 1000 });
+    expect(result.current.data).toEqual({
+      totalAttempts: 3,
+      uniqueUsers: 2,
+      bestTime: 60,
+      avgTime: 75,
+      maxSpeed: 50,
+      avgSpeed: 25,
+    });
+  });
+
+  it('gives nothing, not an error, for a trail the rider never ran', async () => {
+    backend().on({ table: 'trail_timing_records' }, noRows());
+    const { result } = render(() => useUserBestRecord(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toBeNull();
+    const [req] = backend().tableRequests('trail_timing_records');
+    expect(req.query).toMatchObject({
+      select: '*',
+      trail_id: `eq.${T1}`,
+      user_id: `eq.${U}`,
+      order: 'elapsed_seconds.asc',
+      limit: '1',
+    });
+  });
+
+  it('places a rider level with others at the best of their places', async () => {
+    backend().on({ table: 'trail_timing_records' }, json([{ elapsed_seconds: 90 }]));
+    const at = '2026-03-01T00:00:00Z';
+    backend().on(
+      { rpc: 'get_trail_leaderboard_records' },
+      json([row(V, 80, at), row(U, 90, at), row('w', 90, at), row('x', 100, at)]),
+    );
+    const { result } = render(() => useUserRankInTrail(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual({ rank: 2, bestTime: 90 });
+  });
+
+  it('counts the rider runs without fetching them, then distinct trails', async () => {
+    backend().on({ method: 'HEAD', table: 'trail_timing_records' }, { status: 200, headers: { 'content-range': '*/5' } });
+    backend().on({ method: 'GET', table: 'trail_timing_records' }, json([{ trail_id: T1 }, { trail_id: T2 }, { trail_id: T1 }]));
+    const { result } = render(() => useUserTimingStats());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual({ totalAttempts: 5, totalTrails: 2 });
+    const [head, list] = backend().tableRequests('trail_timing_records');
+    expect(head.headers.prefer).toContain('count=exact');
+    expect(list.query.select).toBe('trail_id');
+  });
+
+  it('reads a given rider’s runs newest first with the trail embedded by an inner join', async () => {
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    const { result } = render(() => useUserTimingRecords(V));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().tableRequests('trail_timing_records')[0].query).toEqual({
+      select: '*,trails!inner(name,location,difficulty)',
+      user_id: `eq.${V}`,
+      order: 'created_at.desc',
+    });
+    expect(client.getQueryCache().find({ queryKey: ['user-timing-records', V] })).toBeDefined();
+  });
+
+  it('reads another rider’s challenged trails afresh on every use, logging its progress', async () => {
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    const first = render(() => useUserChallengeTrailsById(V));
+    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
+    first.unmount();
+    const second = render(() => useUserChallengeTrailsById(V));
+    await waitFor(() => expect(backend().requests).toHaveLength(2));
+    await waitFor(() => expect(second.result.current.isFetching).toBe(false));
+    const lines = (console.log as jest.Mock).mock.calls.map((c) => c[0]);
+    expect(lines).toContain('useUserChallengeTrailsById - 开始获取用户挑战线路:');
+    expect(lines).toContain('useUserChallengeTrailsById - 最终返回线路数量:');
+  });
+
+  it('builds challenged trails with seven reads for three trails', async () => {
+    const trail = (id: string, track: unknown) => ({
+      id,
+      name: id,
+      distance: 1,
+      difficulty: 'easy',
+      elevation_gain: 1,
+      elevation_loss: 2,
+      simplified_track: track,
+      bike_park_id: null,
+      bike_parks: null,
+      trail_images: [],
+    });
+    const runs = [
+      { trail_id: T2, created_at: '2026-03-05T00:00:00Z', trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]') },
+      { trail_id: T1, created_at: '2026-03-04T00:00:00Z', trails: trail(T1, [[116.3, 40.0]]) },
+      { trail_id: T2, created_at: '2026-03-03T00:00:00Z', trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]') },
+      { trail_id: 'trail-3', created_at: '2026-03-02T00:00:00Z', trails: trail('trail-3', 'not json') },
+    ];
+    backend().on({ table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') }, json(runs));
+    backend().on(
+      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('elapsed_seconds') },
+      (r) => json([{ elapsed_seconds: 100, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: r.query.trail_id }]),
+    );
+    backend().on(
+      { table: 'trail_timing_records', where: (r) => r.query.select === 'max_speed_kmh' },
+      (r) => json([{ max_speed_kmh: r.query.trail_id === `eq.${T1}` ? 0 : 44 }]),
+    );
+    const { result } = render(() => useUserChallengeTrails());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().tableRequests('trail_timing_records')).toHaveLength(7);
+    const [first] = backend().tableRequests('trail_timing_records');
+    expect(first.query.select).toContain('trails!inner(');
+    expect(first.query.select).toContain('trail_images!trail_images_trail_id_fkey(image_url,is_primary)');
+    expect(first.query).toMatchObject({ user_id: `eq.${U}`, order: 'created_at.desc' });
+    const items = result.current.data!;
+    expect(items.map((i) => [i.id, i.attempts, i.lastAttempt, i.maxSpeed])).toEqual([
+      [T2, 2, '2026-03-05T00:00:00Z', 44],
+      [T1, 1, '2026-03-04T00:00:00Z', null],
+      ['trail-3', 1, '2026-03-02T00:00:00Z', 44],
+    ]);
+    expect(items[0].simplified_track).toEqual([
+      [116.3, 40.0],
+      [116.31, 40.01],
+    ]);
+    expect(items[2].simplified_track).toBeNull();
+    expect(items[0].bestRecord?.elapsed_seconds).toBe(100);
+  });
+});
+
+describe('writes and what they refresh', () => {
+  const seeded: QueryKey[] = [
+    ['trail-leaderboard', T1, 50, 'all'],
+    ['trail-leaderboard', T2, 50, 'day'],
+    ['trail-top3', T1],
+    ['trail-top3', T2],
+    ['trail-timing-stats', T1],
+    ['trail-timing-stats', T2],
+    ['user-best-record', T1, U],
+    ['user-best-record', T1, V],
+    ['user-best-record', T2, U],
+    ['user-rank-in-trail', T1, U],
+    ['user-rank-in-trail', T2, V],
+    ['user-trail-history', T1, U],
+    ['user-trail-history', T1, V],
+    ['user-trail-history', T2, U],
+    ['user-timing-records', U],
+    ['user-timing-records', V],
+    ['user-challenge-trails', U],
+    ['user-challenge-trails', V],
+    ['user-timing-stats', U],
+    ['user-challenge-trails-by-id', U],
+  ];
+  const refreshed = () =>
+    seeded.filter((key) => client.getQueryState(key)?.isInvalidated).map((key) => (key as unknown[]).join(' '));
+  beforeEach(() => seeded.forEach((key) => client.setQueryData(key, 'old')));
+
+  const newRun = {
+    trail_id: T1,
+    elapsed_seconds: 95,
+    max_speed_kmh: 41.2,
+    avg_speed_kmh: 28.4,
+    started_at: '2026-03-01T01:00:00.000Z',
+    finished_at: '2026-03-01T01:01:35.000Z',
+  };
+
+  it('saves a run for the signed-in rider and refreshes its trail and rider only', async () => {
+    backend().on({ method: 'POST', table: 'trail_timing_records' }, (r) =>
+      json([{ ...(r.body as object), id: 7, created_at: '2026-03-01T01:01:36Z' }], 201),
+    );
+    const { result } = render(() => useCreateTimingRecord());
+    let saved: unknown;
+    await act(async () => {
+      saved = await result.current.mutateAsync(newRun);
+    });
+    const [req] = backend().tableRequests('trail_timing_records', 'POST');
+    expect(req.body).toEqual({ ...newRun, user_id: U });
+    expect(req.headers.prefer).toContain('return=representation');
+    expect(saved).toMatchObject({ id: 7, trail_id: T1 });
+    expect(refreshed()).toEqual([
+      `trail-leaderboard ${T1} 50 all`,
+      `trail-top3 ${T1}`,
+      `trail-timing-stats ${T1}`,
+      `user-best-record ${T1} ${U}`,
+      `user-rank-in-trail ${T1} ${U}`,
+      `user-trail-history ${T1} ${U}`,
+      `user-timing-records ${U}`,
+      `user-challenge-trails ${U}`,
+    ]);
+  });
+
+  it.each([
+    ['create', () => useCreateTimingRecord(), newRun, '用户未登录'],
+    ['delete', () => useDeleteTimingRecord(), 7, '用户未登录'],
+    ['delete all', () => useDeleteAllTrailTimingRecords(), T1, '用户未登录，无法删除记录'],
+  ] as const)('refuses to %s with nobody signed in and sends nothing', async (_label, hook, arg, message) => {
+    mockRider = null;
+    const { result } = render(hook as () => { mutateAsync: (a: unknown) => Promise<unknown> });
+    let failure: unknown;
+    await act(async () => {
+      await result.current.mutateAsync(arg).catch((e: unknown) => (failure = e));
+    });
+    expect(failure).toEqual(new Error(message));
+    expect(backend().requests).toHaveLength(0);
+    expect(refreshed()).toEqual([]);
+  });
+
+  it('deletes one run only when it is the rider’s own, then refreshes every trail and rider', async () => {
+    backend().on({ method: 'DELETE', table: 'trail_timing_records' }, { status: 204 });
+    const { result } = render(() => useDeleteTimingRecord());
+    await act(() => result.current.mutateAsync(7));
+    const [req] = backend().tableRequests('trail_timing_records', 'DELETE');
+    expect(req.query).toEqual({ id: 'eq.7', user_id: `eq.${U}` });
+    expect(refreshed()).toEqual(
+      seeded
+        .filter((k) => k[0] !== 'user-timing-stats' && k[0] !== 'user-challenge-trails-by-id')
+        .map((k) => (k as unknown[]).join(' ')),
+    );
+  });
+
+  it('deletes the rider’s runs on a trail (none is fine) and refreshes that trail’s history for every rider', async () => {
+    backend().on({ method: 'DELETE', table: 'trail_timing_records' }, json([]));
+    const { result } = render(() => useDeleteAllTrailTimingRecords());
+    let deleted: unknown;
+    await act(async () => {
+      deleted = await result.current.mutateAsync(T1);
+    });
+    expect(deleted).toEqual([]);
+    const [req] = backend().tableRequests('trail_timing_records', 'DELETE');
+    expect(req.query).toMatchObject({ trail_id: `eq.${T1}`, user_id: `eq.${U}` });
+    const got = refreshed();
+    expect(got).toContain(`user-trail-history ${T1} ${V}`);
+    expect(got).not.toContain(`user-trail-history ${T2} ${U}`);
+    expect(got).toContain(`trail-top3 ${T2}`);
+    expect(got).not.toContain(`user-timing-stats ${U}`);
+    expect(got).not.toContain(`user-challenge-trails-by-id ${U}`);
+  });
+
+  it('does not refresh anything when the backend refuses a write', async () => {
+    backend().on({ method: 'POST', table: 'trail_timing_records' }, pgError('42501', 'denied', 403));
+    const { result } = render(() => useCreateTimingRecord());
+    let failure: unknown;
+    await act(async () => {
+      await result.current.mutateAsync(newRun).catch((e: unknown) => (failure = e));
+    });
+    expect(failure).toMatchObject({ message: 'denied' });
+    expect(backend().tableRequests('trail_timing_records', 'POST')).toHaveLength(1);
+    expect(refreshed()).toEqual([]);
+  });
+});
