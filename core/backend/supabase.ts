@@ -34,3 +34,5 @@ export const supabase = createClient<Database>(url, anonKey, {
 });
 
 export type AppSupabaseClient = typeof supabase;
+
+export { clearInvalidSession } from '@/core/backend/session';
