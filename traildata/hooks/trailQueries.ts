@@ -1,0 +1,184 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { supabase } from '@/core/backend/supabase';
+import { ELEVATION_PROFILE_CANCELLED, generateElevationProfile } from '@/traildata/elevation';
+import { GPX_PARSING_CANCELLED, parseGPX } from '@/traildata/gpx';
+import { parseSimplifiedTrack } from '@/traildata/track';
+import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
+
+export const TRAIL_BASIC_COLUMNS =
+  'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, ' +
+  'max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, ' +
+  'bounds_west, created_at, updated_at, uploaded_by, status, rejection_reason, scenic_features, ' +
+  'suitable_vehicles, trail_type';
+
+export const TRAIL_IMAGE_COLUMNS =
+  'id, image_url, is_primary, description, uploader_id, created_at, latitude, longitude, altitude, ' +
+  'timestamp, track_point_index, updated_at, thumbnail_url';
+
+export const UPLOADER_COLUMNS = 'id, username, avatar_url';
+
+export const trailKeys = {
+  basic: (trailId: string | undefined) => ['trail-basic', trailId] as const,
+  track: (trailId: string | undefined) => ['trail-track', trailId] as const,
+  images: (trailId: string | undefined) => ['trail-images', trailId] as const,
+  elevation: (gpxUrl: string | null | undefined) => ['trail-elevation', gpxUrl] as const,
+  uploader: (userId: string | null | undefined) => ['trail-uploader', userId] as const,
+};
+
+/** Freshness (staleTime) and retention (gcTime) of each entry. */
+export const trailTimes = {
+  basic: { staleTime: 600000, gcTime: 1800000 },
+  track: { staleTime: 3600000, gcTime: 7200000 },
+  images: { staleTime: 1800000, gcTime: 3600000 },
+  elevation: { staleTime: 3600000, gcTime: 7200000 },
+  uploader: { staleTime: 1800000, gcTime: 3600000 },
+};
+
+export const TRAIL_NOT_FOUND = 'Trail not found';
+
+interface BackendError {
+  code?: string;
+  message: string;
+}
+
+/** `.maybeSingle()` answers no row as null; a backend that refuses with PGRST116 means the same. */
+function isNoRow(error: BackendError | null): boolean {
+  return error?.code === 'PGRST116';
+}
+
+// The basic read takes no abort signal: it is the one read a leaving screen does not cancel.
+export async function fetchTrailBasic(trailId: string): Promise<Trail> {
+  const { data, error } = await supabase.from('trails').select(TRAIL_BASIC_COLUMNS).eq('id', trailId).maybeSingle();
+  if (error && !isNoRow(error)) throw error;
+  if (!data) throw new Error(TRAIL_NOT_FOUND);
+  return data as unknown as Trail;
+}
+
+export async function fetchTrailTrack(
+  trailId: string,
+  signal?: AbortSignal,
+  missingRow: 'fail' | 'empty' = 'fail',
+): Promise<TrackPair[] | null> {
+  let query = supabase.from('trails').select('simplified_track').eq('id', trailId);
+  if (signal) query = query.abortSignal(signal);
+  const { data, error } = await query.maybeSingle();
+  if (error && !isNoRow(error)) throw error;
+  if (!data) {
+    if (missingRow === 'empty') return null;
+    throw new Error(TRAIL_NOT_FOUND);
+  }
+  return parseSimplifiedTrack((data as { simplified_track: unknown }).simplified_track);
+}
+
+/** The one reader of ["trail-images", id], for the screens and the warm-ups alike. */
+export async function fetchTrailImages(trailId: string, signal?: AbortSignal): Promise<TrailImage[]> {
+  let query = supabase
+    .from('trail_images')
+    .select(TRAIL_IMAGE_COLUMNS)
+    .eq('trail_id', trailId)
+    .order('is_primary', { ascending: false })
+    .order('created_at', { ascending: true });
+  if (signal) query = query.abortSignal(signal);
+  const { data, error } = await query;
+  if (error) throw error;
+  return (data ?? []) as unknown as TrailImage[];
+}
+
+export async function fetchTrailUploader(userId: string, signal?: AbortSignal): Promise<UploaderProfile> {
+  let query = supabase.from('profiles').select(UPLOADER_COLUMNS).eq('id', userId);
+  if (signal) query = query.abortSignal(signal);
+  const { data, error } = await query.single();
+  if (error) throw error;
+  return data as unknown as UploaderProfile;
+}
+
+function cancelled(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
+}
+
+/**
+ * The elevation profile of a GPX file, computed on the phone. A failed download fails the read
+ * (so the cache keeps an error and retries); no address or a file without points gives [].
+ */
+export async function fetchTrailElevation(
+  gpxUrl: string | null | undefined,
+  signal?: AbortSignal,
+): Promise<ElevationPoint[]> {
+  if (!gpxUrl) return [];
+
+  let text: string;
+  try {
+    const response = await fetch(gpxUrl, { method: 'GET', signal });
+    if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
+    text = await response.text();
+  } catch (error) {
+    if (cancelled(signal)) return [];
+    console.error('Failed to download GPX file:', error);
+    throw error;
+  }
+
+  try {
+    if (cancelled(signal)) throw new Error(GPX_PARSING_CANCELLED);
+    const gpx = await parseGPX(text, { signal });
+    if (cancelled(signal)) throw new Error(GPX_PARSING_CANCELLED);
+    const points = gpx.tracks[0]?.points ?? [];
+    if (points.length === 0) return [];
+    const trackPoints = points.map((p) => ({
+      latitude: p.lat,
+      longitude: p.lon,
+      altitude: p.ele ?? 0,
+      timestamp: p.time ? new Date(p.time).getTime() : 0,
+    }));
+    if (cancelled(signal)) throw new Error(GPX_PARSING_CANCELLED);
+    return await generateElevationProfile(trackPoints, signal);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if (message !== GPX_PARSING_CANCELLED && message !== ELEVATION_PROFILE_CANCELLED) {
+      console.error('Failed to generate elevation profile:', error);
+    }
+    return [];
+  }
+}
+
+function isHeld(queryClient: QueryClient, queryKey: readonly unknown[]): boolean {
+  return queryClient.getQueryState(queryKey)?.data !== undefined;
+}
+
+/**
+ * The card's long-press warm-up: basic facts and photos, each only when the cache holds
+ * nothing for it. The track and the GPX file are left for the screen that needs them.
+ */
+export async function prefetchTrailData(queryClient: QueryClient, trailId: string | undefined): Promise<void> {
+  if (!trailId) return;
+  try {
+    const started: Promise<void>[] = [];
+    if (!isHeld(queryClient, trailKeys.basic(trailId))) {
+      started.push(
+        queryClient.prefetchQuery({
+          queryKey: trailKeys.basic(trailId),
+          queryFn: () => fetchTrailBasic(trailId),
+          staleTime: trailTimes.basic.staleTime,
+        }),
+      );
+    }
+    if (!isHeld(queryClient, trailKeys.images(trailId))) {
+      started.push(
+        queryClient.prefetchQuery({
+          queryKey: trailKeys.images(trailId),
+          queryFn: ({ signal }) => fetchTrailImages(trailId, signal),
+          staleTime: trailTimes.images.staleTime,
+        }),
+      );
+    }
+    console.log(`Trail track ${isHeld(queryClient, trailKeys.track(trailId)) ? 'cached' : 'not cached'}: ${trailId}`);
+    if (started.length === 0) {
+      console.log(`Trail data already cached: ${trailId}`);
+      return;
+    }
+    await Promise.all(started);
+    console.log(`Prefetched ${started.length} trail entries: ${trailId}`);
+  } catch (error) {
+    console.error('Error prefetching trail data:', error);
+  }
+}
