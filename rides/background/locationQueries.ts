@@ -1,0 +1,21 @@
+import { location, type LocationProviderStatus } from '@/core/platform/location';
+
+/** Whether this device offers background location updates; false when the query fails. */
+export async function isBackgroundLocationAvailable(): Promise<boolean> {
+  try {
+    return await location.isBackgroundLocationAvailable();
+  } catch (error) {
+    console.error('Error checking background location availability:', error);
+    return false;
+  }
+}
+
+/** The provider status; unlike the other queries a failure is passed on. */
+export async function getLocationProviderStatus(): Promise<LocationProviderStatus> {
+  try {
+    return await location.getProviderStatus();
+  } catch (error) {
+    console.error('Error getting location provider status:', error);
+    throw error;
+  }
+}

@@ -1,0 +1,89 @@
+import { transformCoordinates } from '@/core/geo';
+import { locationsOfTaskData, toLocationFix, type LocationFix } from '@/core/platform/location';
+import type { TaskRunBody } from '@/core/platform/taskManager';
+
+import { MAX_FIX_ACCURACY_M } from './constants';
+import { wait } from './time';
+import { saveSessionDataInBackground, saveTrackPoint } from './trackPointStore';
+import type { TrackPoint } from './types';
+
+const SAVE_ATTEMPTS = 3;
+const SAVE_RETRY_DELAY_MS = 1000;
+
+function logFixFailure(error: unknown, fix: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error('❌ 处理后台位置失败:', err.message, err.stack, fix);
+}
+
+async function saveWithRetries(point: TrackPoint): Promise<void> {
+  for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
+    try {
+      await saveTrackPoint(point);
+      console.log('✅ 轨迹点已保存');
+      return;
+    } catch (error) {
+      console.error(`❌ 保存轨迹点失败 (尝试 ${attempt}/${SAVE_ATTEMPTS}):`, error);
+      if (attempt < SAVE_ATTEMPTS) await wait(SAVE_RETRY_DELAY_MS);
+    }
+  }
+  console.error('❌ 保存轨迹点最终失败，数据可能丢失');
+}
+
+/**
+ * Keeps one device fix as a GCJ-02 track point (unless its accuracy is worse than 100 m) and
+ * advances the saved session. Never fails: a bad fix is logged and skipped.
+ */
+export async function handleBackgroundLocationUpdate(fix: LocationFix): Promise<void> {
+  try {
+    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
+      throw new Error('位置数据缺少坐标');
+    }
+    console.log(
+      '📍 后台位置:',
+      fix.latitude.toFixed(6),
+      fix.longitude.toFixed(6),
+      '精度:',
+      fix.accuracy,
+      '速度:',
+      fix.speed,
+      '时间:',
+      new Date(fix.timestamp).toLocaleString(),
+    );
+    if (fix.accuracy !== null && fix.accuracy !== undefined && fix.accuracy > MAX_FIX_ACCURACY_M) {
+      console.warn('位置精度过低，跳过:', fix.accuracy, '米');
+      return;
+    }
+    const [longitude, latitude] = transformCoordinates(fix.longitude, fix.latitude);
+    const point: TrackPoint = { latitude, longitude, timestamp: fix.timestamp };
+    if (fix.altitude) point.altitude = fix.altitude;
+    if (fix.speed) point.speed = fix.speed;
+    await saveWithRetries(point);
+    await saveSessionDataInBackground();
+  } catch (error) {
+    logFixFailure(error, fix);
+  }
+}
+
+/** One run of "background-location-task": the fixes of a delivery, one after another. */
+export async function runBackgroundLocationTask(body: Pick<TaskRunBody, 'data' | 'error'>): Promise<void> {
+  if (body.error) {
+    console.error('❌ 后台位置任务错误:', body.error);
+    return;
+  }
+  const locations = locationsOfTaskData(body.data);
+  if (!locations || locations.length === 0) {
+    console.warn('后台位置任务没有数据');
+    return;
+  }
+  console.log(`📍 收到 ${locations.length} 个后台位置`);
+  for (const raw of locations) {
+    let fix: LocationFix;
+    try {
+      fix = toLocationFix(raw);
+    } catch (error) {
+      logFixFailure(error, raw);
+      continue;
+    }
+    await handleBackgroundLocationUpdate(fix);
+  }
+}
