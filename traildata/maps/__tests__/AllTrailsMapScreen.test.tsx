@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transformGCJ02ToWGS84 } from '@/core/geo';
@@ -47,7 +48,7 @@ beforeEach(() => {
   backend().on({ table: 'trails', where: isTrackRead }, json([{ gpx_file_url: GPX_URL }]));
   backend().on(
     { url: GPX_URL },
-    json(gpx([trkpt({ lat: 39.95, lon: 116.29 }), trkpt({ lat: 39.96, lon: 116.3 }), trkpt({ lat: 39.97, lon: 116.31 })])),
+    json(gpx([trkpt({ lat: 39.95, lon: 116.29 }), trkpt({ lat: 39.96, lon: 116.3 }), trkpt({ lat: 39.97, lon: 116.31 })].join('\n'))),
   );
 });
 afterEach(() => jest.restoreAllMocks());

@@ -125,7 +125,7 @@ describe('useTrailMapTrack', () => {
     withGpxUrl(GPX_URL);
     backend().on(
       { url: GPX_URL },
-      json(gpx([trkpt({ lat: 30.1, lon: 104.2, ele: 512.5, time: '2024-05-01T08:00:00Z' }), trkpt({ lat: 30.2, lon: 104.3 })])),
+      json(gpx([trkpt({ lat: 30.1, lon: 104.2, ele: 512.5, time: '2024-05-01T08:00:00Z' }), trkpt({ lat: 30.2, lon: 104.3 })].join('\n'))),
     );
     const { result, client } = hook(() => useTrailMapTrack('t1'));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
