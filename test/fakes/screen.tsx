@@ -12,10 +12,13 @@ import { renderWithTheme } from '@/test/theme';
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export async function renderScreen(ui: ReactElement, client: QueryClient = createTestQueryClient()) {
-  const result = await renderWithTheme(
+  const wrap = (element: ReactElement) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={client}>{ui}</QueryClientProvider>
-    </SafeAreaProvider>,
+      <QueryClientProvider client={client}>{element}</QueryClientProvider>
+    </SafeAreaProvider>
   );
-  return { ...result, client };
+  const result = await renderWithTheme(wrap(ui));
+  /** Renders the screen again with new props, inside the same providers. */
+  const rerender = (next: ReactElement) => result.rerender(wrap(next));
+  return { ...result, rerender, client };
 }
