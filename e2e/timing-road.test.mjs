@@ -206,8 +206,8 @@ test("a rider's road: challenges, a trail's runs, its leaderboard, a result page
     const attempts = page.getByText('挑战次数', { exact: true }).locator('xpath=following-sibling::*[1]');
     assert.equal((await attempts.textContent())?.trim(), '2');
 
-    // The trail's runs, against the best.
-    await card.click();
+    // The trail's runs, against the best; the thumbnail's tap is the card's.
+    await page.getByTestId('track-map-thumbnail').first().click();
     await page.getByText('用时最佳').waitFor({ timeout: 10000 });
     assert.ok(await page.getByText('+0:12').isVisible());
     assert.match(page.url(), new RegExp(`/my-challenges/${TRAIL}$`));

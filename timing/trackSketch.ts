@@ -41,39 +41,3 @@ export function sketchPath(track: readonly Pair[]): string {
     .map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`)
     .join(' ');
 }
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-/**
- * Positions fitted into a width × height frame with one scale on both axes (east-west
- * distances shortened by the cosine of the latitude), centred, `inset` clear on every side.
- * An empty list, or a frame with no room, gives no points.
- */
-export function fitPositions(
-  positions: readonly Position[],
-  width: number,
-  height: number,
-  inset: number,
-): [number, number][] {
-  const roomX = width - 2 * inset;
-  const roomY = height - 2 * inset;
-  if (positions.length === 0 || roomX <= 0 || roomY <= 0) return [];
-  const midLat = positions.reduce((sum, p) => sum + p.latitude, 0) / positions.length;
-  const k = Math.cos((midLat * Math.PI) / 180);
-  const xs = positions.map((p) => p.longitude * k);
-  const ys = positions.map((p) => -p.latitude);
-  const minX = Math.min(...xs);
-  const minY = Math.min(...ys);
-  const spanX = Math.max(...xs) - minX;
-  const spanY = Math.max(...ys) - minY;
-  const scaleX = spanX > 0 ? roomX / spanX : Infinity;
-  const scaleY = spanY > 0 ? roomY / spanY : Infinity;
-  const scale = Math.min(scaleX, scaleY);
-  const usable = Number.isFinite(scale) ? scale : 0;
-  const offsetX = inset + (roomX - spanX * usable) / 2;
-  const offsetY = inset + (roomY - spanY * usable) / 2;
-  return xs.map((x, i) => [round(offsetX + (x - minX) * usable), round(offsetY + (ys[i] - minY) * usable)]);
-}

@@ -211,7 +211,7 @@ describe('MyChallengesPage', () => {
     expect(screen.getByText('6')).toBeTruthy();
     expect(screen.getByText('挑战过的线路')).toBeTruthy();
 
-    expect(within(a).getByTestId('track-thumbnail')).toBeTruthy();
+    expect(within(a).getByTestId('track-map-thumbnail')).toBeTruthy();
     expect(within(a).getByText('3')).toBeTruthy();
     expect(within(a).getByText('1:15')).toBeTruthy();
     expect(within(a).getByText('41.3 km/h')).toBeTruthy();
@@ -311,7 +311,7 @@ describe('MyChallengeDetailPage', () => {
 
   it("opens the trail's map from the track thumbnail", async () => {
     await openDetail([run(1, 130)]);
-    fireEvent.press(await screen.findByTestId('track-thumbnail'));
+    fireEvent.press(await screen.findByTestId('track-map-thumbnail'));
     await screen.findByText('map-screen');
     expect(screen).toHavePathname(`/trails/${TRAIL_ID}/map`);
   });

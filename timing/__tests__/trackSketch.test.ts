@@ -1,4 +1,4 @@
-import { fitPositions, sketchPath, sketchPoints } from '../trackSketch';
+import { sketchPath, sketchPoints } from '../trackSketch';
 
 describe('the result-page sketch', () => {
   it('maps the widened box into the square, north up, each axis on its own', () => {
@@ -56,31 +56,5 @@ describe('the result-page sketch', () => {
 
   it('draws nothing for an empty track', () => {
     expect(sketchPath([])).toBe('');
-  });
-});
-
-describe('the thumbnail fit', () => {
-  it('keeps the track inside the frame with one scale, centred on the short side', () => {
-    const points = fitPositions(
-      [
-        { latitude: 0, longitude: 0 },
-        { latitude: 0, longitude: 1 },
-      ],
-      300,
-      160,
-      16,
-    );
-    expect(points).toEqual([
-      [16, 80],
-      [284, 80],
-    ]);
-  });
-
-  it.each([
-    ['one point', [{ latitude: 30, longitude: 120 }], 300, 160],
-    ['no room', [{ latitude: 30, longitude: 120 }], 0, 0],
-  ])('handles %s without NaN', (_case, positions, w, h) => {
-    const points = fitPositions(positions, w, h, 16);
-    expect(points.flat().every(Number.isFinite)).toBe(true);
   });
 });

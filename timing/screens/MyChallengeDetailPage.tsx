@@ -10,9 +10,9 @@ import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
+import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
 import { ActionSheet, ActionSheetDivider, ActionSheetRow } from '../components/ActionSheet';
-import { TrackThumbnail } from '../components/TrackThumbnail';
 import { TrailFacts } from '../components/TrailFacts';
 import {
   bestTimeOf,
@@ -87,7 +87,7 @@ export function MyChallengeDetailPage() {
       <ScrollView contentContainerStyle={styles.content}>
         {trail && positions ? (
           <View style={[styles.card, { backgroundColor: colors.card }]}>
-            <TrackThumbnail
+            <TrackMapPlatform
               trackPoints={positions}
               strokeWidth={3}
               strokeColor={colors.primary}

@@ -7,8 +7,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
+import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
-import { TrackThumbnail } from '../components/TrackThumbnail';
 import { TrailFacts } from '../components/TrailFacts';
 import { pairsToPositions } from '../displayFormats';
 import { formatTime } from '../format';
@@ -118,7 +118,7 @@ function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPre
       style={[styles.card, { backgroundColor: colors.card }]}
     >
       {positions ? (
-        <TrackThumbnail
+        <TrackMapPlatform
           trackPoints={positions}
           showMarkers={false}
           strokeWidth={3}
