@@ -1,0 +1,3 @@
+import { MyChallengesPage } from '@/timing/screens/MyChallengesPage';
+
+export default MyChallengesPage;

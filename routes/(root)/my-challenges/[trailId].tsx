@@ -1,0 +1,3 @@
+import { MyChallengeDetailPage } from '@/timing/screens/MyChallengeDetailPage';
+
+export default MyChallengeDetailPage;

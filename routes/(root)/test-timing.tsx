@@ -1,0 +1,3 @@
+import { TestTimingScreen } from '@/timing/screens/TestTimingScreen';
+
+export default TestTimingScreen;

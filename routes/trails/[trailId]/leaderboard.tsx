@@ -1,0 +1,3 @@
+import { LeaderboardPage } from '@/timing/screens/LeaderboardPage';
+
+export default LeaderboardPage;

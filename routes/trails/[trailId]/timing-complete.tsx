@@ -1,0 +1,3 @@
+import { TimingCompletePage } from '@/timing/screens/TimingCompletePage';
+
+export default TimingCompletePage;

@@ -1,0 +1,194 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/auth';
+import { useTheme } from '@/core/theme';
+import { Image, Text } from '@/core/ui';
+
+import {
+  findOwnEntry,
+  formatRelativeDay,
+  formatSpeed,
+  nameInitial,
+  riderDisplayName,
+} from '../displayFormats';
+import { formatTime } from '../format';
+import { useTrailLeaderboard, type LeaderboardEntry, type LeaderboardRange } from '../queries';
+
+export const LEADERBOARD_LIMIT = 50;
+
+export interface TrailLeaderboardProps {
+  trailId: string | undefined;
+  timeRange?: LeaderboardRange;
+}
+
+/** One trail's board for one period: the rider's own card above the rows. */
+export function TrailLeaderboard({ trailId, timeRange = 'all' }: TrailLeaderboardProps) {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const { user } = useAuth();
+  const board = useTrailLeaderboard(trailId, LEADERBOARD_LIMIT, timeRange);
+
+  const openProfile = (userId: string) => router.push({ pathname: '/user-profile', params: { userId } });
+
+  if (board.isLoading) {
+    return (
+      <View style={styles.state}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text color="secondary" style={styles.stateText}>
+          加载排行榜中...
+        </Text>
+      </View>
+    );
+  }
+
+  const entries = board.data ?? [];
+  if (entries.length === 0) {
+    return (
+      <View style={styles.state}>
+        <MaterialIcons name="emoji-events" size={64} color={colors.textTertiary} />
+        <Text variant="h4" weight="semibold" style={styles.stateText}>
+          暂无记录
+        </Text>
+        <Text color="secondary" style={styles.stateText}>
+          成为第一个完成计时挑战的骑手！
+        </Text>
+      </View>
+    );
+  }
+
+  const own = findOwnEntry(entries, user?.id);
+
+  return (
+    <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+      {own ? <OwnRecordCard entry={own} onPress={() => openProfile(own.user_id)} /> : null}
+      {entries.slice(0, LEADERBOARD_LIMIT).map((entry) => (
+        <LeaderboardRow
+          key={`${entry.id}-${entry.user_id}`}
+          entry={entry}
+          own={entry.user_id === user?.id}
+          onPress={() => openProfile(entry.user_id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function OwnRecordCard({ entry, onPress }: { entry: LeaderboardEntry; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID="own-record-card"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.ownCard, { backgroundColor: colors.card, borderColor: colors.primary }]}
+    >
+      <View style={styles.ownTop}>
+        {entry.avatar_url ? (
+          <Image source={{ uri: entry.avatar_url }} containerStyle={styles.ownAvatar} />
+        ) : (
+          <View style={[styles.ownAvatar, styles.center, { backgroundColor: colors.backgroundSecondary }]}>
+            <Ionicons name="person" size={40} color={colors.textTertiary} />
+          </View>
+        )}
+        <View style={styles.ownName}>
+          <Text variant="h4" weight="semibold" numberOfLines={1}>
+            {riderDisplayName(entry.username, entry.user_id)}
+          </Text>
+        </View>
+        <Text variant="h1" weight="bold" color="brand">
+          #{entry.rank}
+        </Text>
+      </View>
+      <View style={styles.ownFigures}>
+        <OwnFigure label="时长" value={formatTime(entry.elapsed_seconds)} />
+        <OwnFigure label="最高速度" value={`${formatSpeed(entry.max_speed_kmh)}km/h`} />
+        <OwnFigure label="平均速度" value={`${formatSpeed(entry.avg_speed_kmh)}km/h`} />
+      </View>
+    </Pressable>
+  );
+}
+
+function OwnFigure({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.ownFigure}>
+      <Text variant="caption" color="secondary" align="center">
+        {label}
+      </Text>
+      <Text weight="semibold" align="center">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function LeaderboardRow({
+  entry,
+  own,
+  onPress,
+}: {
+  entry: LeaderboardEntry;
+  own: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const name = riderDisplayName(entry.username, entry.user_id);
+  return (
+    <Pressable
+      testID={`leaderboard-row-${entry.rank}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: own ? `${colors.primary}15` : colors.card }]}
+    >
+      <Text weight="bold" style={styles.rank}>
+        {entry.rank}
+      </Text>
+      {entry.avatar_url ? (
+        <Image source={{ uri: entry.avatar_url }} containerStyle={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, styles.center, { backgroundColor: colors.primary }]}>
+          <Text weight="bold" style={styles.initial}>
+            {nameInitial(name)}
+          </Text>
+        </View>
+      )}
+      <View style={styles.rowMiddle}>
+        <Text weight="medium" numberOfLines={1}>
+          {name}
+        </Text>
+        <Text variant="caption" color="secondary">
+          {formatRelativeDay(entry.created_at)}
+        </Text>
+      </View>
+      <View style={styles.rowRight}>
+        <Text weight="semibold" align="right">
+          {formatTime(entry.elapsed_seconds)}
+        </Text>
+        <Text variant="caption" color="secondary" align="right">
+          {`平均${formatSpeed(entry.avg_speed_kmh)}km/h`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, paddingHorizontal: 24 },
+  stateText: { marginTop: 12, textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 12 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  ownCard: { borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 16 },
+  ownTop: { flexDirection: 'row', alignItems: 'center' },
+  ownAvatar: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
+  ownName: { flex: 1, marginHorizontal: 12 },
+  ownFigures: { flexDirection: 'row', marginTop: 16 },
+  ownFigure: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginBottom: 8 },
+  rank: { width: 32, textAlign: 'center' },
+  avatar: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden', marginHorizontal: 8 },
+  initial: { color: '#fff' },
+  rowMiddle: { flex: 1, marginRight: 8 },
+  rowRight: { alignItems: 'flex-end' },
+});

@@ -1,0 +1,184 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useMemo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/auth';
+import { useTheme } from '@/core/theme';
+import { Button, PageHeader, Text } from '@/core/ui';
+import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
+
+import { TrailFacts } from '../components/TrailFacts';
+import { pairsToPositions } from '../displayFormats';
+import { formatTime } from '../format';
+import { useUserChallengeTrails, useUserTimingStats, type ChallengedTrail } from '../queries';
+
+/** The rider's totals and one card per trail they have timed runs on. */
+export function MyChallengesPage() {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const { user, loading } = useAuth();
+  const trails = useUserChallengeTrails();
+  const stats = useUserTimingStats();
+
+  let body: ReactNode = null;
+  if (!user) {
+    body = loading ? null : (
+      <View style={styles.centre}>
+        <Ionicons name="person-outline" size={64} color={colors.textTertiary} />
+        <Text variant="h4" weight="semibold" style={styles.stateTitle}>
+          请先登录
+        </Text>
+        <Text color="secondary" style={styles.stateLine}>
+          登录后查看你的挑战记录
+        </Text>
+        <Button title="去登录" onPress={() => router.push('/(root)/login')} style={styles.stateButton} />
+      </View>
+    );
+  } else {
+    // The reads wait for the rider's id; until they answer, the list counts as loading.
+    const loadingTrails = !trails.data && !trails.isError;
+    const list = trails.data ?? [];
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        {stats.data ? (
+          <View style={[styles.totals, { backgroundColor: colors.card }]}>
+            <Total icon="timer" value={stats.data.totalAttempts} label="计时挑战次数" />
+            <Total icon="route" value={stats.data.totalTrails} label="挑战过的线路" />
+          </View>
+        ) : null}
+        {loadingTrails ? (
+          <View style={styles.state}>
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text color="secondary" style={styles.stateLine}>
+              加载挑战记录中...
+            </Text>
+          </View>
+        ) : list.length === 0 ? (
+          <View style={styles.state}>
+            <MaterialIcons name="timer" size={64} color={colors.textTertiary} />
+            <Text variant="h4" weight="semibold" style={styles.stateTitle}>
+              暂无计时挑战
+            </Text>
+            <Text color="secondary" style={styles.stateLine}>
+              开始你的第一次计时挑战吧！
+            </Text>
+          </View>
+        ) : (
+          list.map((trail) => (
+            <ChallengedTrailCard
+              key={trail.id}
+              trail={trail}
+              onPress={() =>
+                router.push({ pathname: '/(root)/my-challenges/[trailId]', params: { trailId: trail.id } })
+              }
+            />
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <PageHeader title="计时挑战" />
+      {body}
+    </View>
+  );
+}
+
+function Total({ icon, value, label }: { icon: 'timer' | 'route'; value: number; label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.total}>
+      <MaterialIcons name={icon} size={24} color={colors.primary} />
+      <Text variant="h3" weight="bold">
+        {String(value)}
+      </Text>
+      <Text variant="caption" color="secondary">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPress: () => void }) {
+  const { colors } = useTheme();
+  const track = trail.simplified_track;
+  const positions = useMemo(() => (track && track.length > 0 ? pairsToPositions(track) : null), [track]);
+  const best = trail.bestRecord ? formatTime(trail.bestRecord.elapsed_seconds) : '--';
+  const topSpeed = trail.maxSpeed ? `${trail.maxSpeed.toFixed(1)} km/h` : '--';
+
+  return (
+    <Pressable
+      testID={`challenge-card-${trail.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: colors.card }]}
+    >
+      {positions ? (
+        <TrackMapPlatform
+          trackPoints={positions}
+          showMarkers={false}
+          strokeWidth={3}
+          strokeColor={colors.primary}
+          style={styles.thumbnail}
+        />
+      ) : (
+        <View style={[styles.thumbnail, styles.placeholder, { backgroundColor: colors.backgroundSecondary }]}>
+          <Ionicons name="map-outline" size={32} color={colors.textTertiary} />
+          <Text variant="caption" color="secondary">
+            {`轨迹图 ${Array.isArray(track) ? `(${track.length}点)` : '(无数据)'}`}
+          </Text>
+        </View>
+      )}
+      <View style={styles.cardBody}>
+        <Text variant="h4" weight="semibold" numberOfLines={2}>
+          {trail.name}
+        </Text>
+        <TrailFacts
+          distance={trail.distance}
+          elevationGain={trail.elevation_gain}
+          elevationLoss={trail.elevation_loss}
+        />
+        <View style={styles.figures}>
+          <Figure label="挑战次数" value={String(trail.attempts)} />
+          <Figure label="最佳成绩" value={best} />
+          <Figure label="最高速度" value={topSpeed} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text variant="caption" color="secondary" align="center">
+        {label}
+      </Text>
+      <Text weight="semibold" align="center">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  state: { alignItems: 'center', paddingVertical: 48 },
+  stateTitle: { marginTop: 12 },
+  stateLine: { marginTop: 8, textAlign: 'center' },
+  stateButton: { marginTop: 20, minWidth: 160 },
+  totals: { flexDirection: 'row', borderRadius: 12, paddingVertical: 16, marginBottom: 16 },
+  total: { flex: 1, alignItems: 'center' },
+  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
+  thumbnail: { height: 160, borderRadius: 0 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 12 },
+  figures: { flexDirection: 'row', marginTop: 12 },
+  figure: { flex: 1 },
+});

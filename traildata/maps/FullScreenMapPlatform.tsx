@@ -1,0 +1,530 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings } from '@/core/config/settings';
+import { transformCoordinates } from '@/core/geo';
+import { showAlert } from '@/core/platform/alerts';
+import { links } from '@/core/platform/links';
+import { location, type LocationFix, type Subscription } from '@/core/platform/location';
+import {
+  MapCamera,
+  MapLineLayer,
+  MapPointAnnotation,
+  MapRasterDemSource,
+  MapShapeSource,
+  MapTerrain,
+  MapUserLocation,
+  MapView,
+  mapLocationProvider,
+  setMapAccessToken,
+  type MapUserPosition,
+} from '@/core/platform/map';
+import { useTheme } from '@/core/theme';
+import { ThemedText } from '@/core/ui';
+import { parseGPXSync } from '@/traildata/gpx';
+
+import {
+  DEFAULT_MAP_TYPE,
+  MAP_TYPE_OPTIONS,
+  TERRAIN_DEM_URL,
+  amapAppLink,
+  amapWebLink,
+  createTapGuard,
+  fitTrack,
+  lineShape,
+  mapStyleURL,
+  toWgsPairs,
+  type LatLng,
+  type LonLat,
+  type MapType,
+} from './mapRules';
+
+export interface FullScreenMapPlatformProps {
+  /** The stored track, GCJ-02; drawn while the GPX file has given no points. */
+  trackPoints?: readonly LatLng[] | null;
+  gpxFileUrl?: string | null;
+  strokeColor?: string;
+  strokeWidth?: number;
+  showMarkers?: boolean;
+  showUserLocation?: boolean;
+  fullScreen?: boolean;
+}
+
+export interface RiderLocation {
+  latitude: number;
+  longitude: number;
+  heading: number | null;
+  accuracy: number | null;
+  speed: number | null;
+  altitude: number;
+  altitudeAccuracy: number;
+  timestamp: number | null;
+}
+
+export const GPX_TIMEOUT_MS = 10000;
+export const GPX_TIMEOUT_MESSAGE = '加载超时，请检查网络连接';
+const INITIAL_CENTER: LatLng = { latitude: 39.9042, longitude: 116.4074 };
+const INITIAL_ZOOM = 16;
+
+/** The first track of a GPX text as map points (the file's datum); unusable text gives none. */
+export function parseGpxCoordinates(text: string): LatLng[] {
+  try {
+    const track = parseGPXSync(text).tracks[0];
+    return (track?.points ?? []).map((p) => ({ latitude: p.lat, longitude: p.lon }));
+  } catch {
+    return [];
+  }
+}
+
+function fromFix(fix: LocationFix): RiderLocation {
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    heading: fix.heading,
+    accuracy: fix.accuracy,
+    speed: fix.speed,
+    altitude: fix.altitude ?? 0,
+    altitudeAccuracy: fix.altitudeAccuracy ?? 0,
+    timestamp: fix.timestamp,
+  };
+}
+
+function fromMap(position: MapUserPosition): RiderLocation {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    heading: position.heading ?? null,
+    accuracy: position.accuracy ?? null,
+    speed: position.speed ?? null,
+    altitude: position.altitude ?? 0,
+    altitudeAccuracy: 0,
+    timestamp: position.timestamp ?? null,
+  };
+}
+
+interface LocationSetup {
+  ended: boolean;
+  watch: Subscription | null;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+/** One track on a full-screen map: line, marks, terrain, the rider, map types and the AMap hand-off. */
+export function FullScreenMapPlatform({
+  trackPoints,
+  gpxFileUrl,
+  strokeColor,
+  strokeWidth,
+  showMarkers = true,
+  showUserLocation = true,
+  fullScreen = true,
+}: FullScreenMapPlatformProps) {
+  const { colors } = useTheme();
+  const phoneScheme = useColorScheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [mapType, setMapType] = useState<MapType>(DEFAULT_MAP_TYPE);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [userLocation, setUserLocation] = useState<RiderLocation | null>(null);
+  const [hasLocationPermission, setHasLocationPermission] = useState(false);
+  const [mapCenter, setMapCenter] = useState<LatLng>(INITIAL_CENTER);
+  const [zoomLevel, setZoomLevel] = useState(INITIAL_ZOOM);
+  const [gpxPoints, setGpxPoints] = useState<LatLng[]>([]);
+  const [, setIsLoadingGpx] = useState(false);
+  const [gpxError, setGpxError] = useState<string | null>(null);
+
+  const gpxMemory = useRef(new Map<string, LatLng[]>());
+  const loadsRunning = useRef(new Set<string>());
+  const loadingGpx = useRef(false);
+  const gpxPointCount = useRef(0);
+  const mounted = useRef(true);
+  const inFlight = useRef(new Set<AbortController>());
+  const setupRef = useRef<LocationSetup | null>(null);
+  const [choiceGuard] = useState(() => createTapGuard(300));
+  const [navigationGuard] = useState(() => createTapGuard(300));
+
+  // --- GPX file ---
+
+  const loadGpxFile = useCallback(async (url: string) => {
+    if (gpxMemory.current.has(url) || loadsRunning.current.has(url) || loadingGpx.current) return;
+    loadsRunning.current.add(url);
+    loadingGpx.current = true;
+    setIsLoadingGpx(true);
+    setGpxError(null);
+    const controller = new AbortController();
+    inFlight.current.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, GPX_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal });
+      if (!response.ok) throw new Error(`Failed to load GPX file: ${response.status}`);
+      const text = await response.text();
+      const points = parseGpxCoordinates(text);
+      if (!mounted.current) return;
+      gpxMemory.current.set(url, points);
+      setGpxPoints(points);
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = timedOut
+        ? GPX_TIMEOUT_MESSAGE
+        : (error instanceof Error && error.message) || 'Failed to load GPX file';
+      console.error('GPX加载失败:', message);
+      setGpxError(message);
+    } finally {
+      clearTimeout(timer);
+      inFlight.current.delete(controller);
+      loadsRunning.current.delete(url);
+      loadingGpx.current = false;
+      if (mounted.current) setIsLoadingGpx(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    gpxPointCount.current = gpxPoints.length;
+  }, [gpxPoints]);
+
+  useEffect(() => {
+    if (!gpxFileUrl) return;
+    const remembered = gpxMemory.current.get(gpxFileUrl);
+    if (remembered) {
+      setGpxPoints(remembered);
+      return;
+    }
+    if (loadsRunning.current.size === 0 && gpxPointCount.current === 0) void loadGpxFile(gpxFileUrl);
+  }, [gpxFileUrl, loadGpxFile]);
+
+  // --- drawn track and camera ---
+
+  const fromGpx = gpxPoints.length > 0;
+  const drawn = useMemo<LatLng[]>(
+    () =>
+      fromGpx ? gpxPoints : toWgsPairs(trackPoints).map(([longitude, latitude]) => ({ latitude, longitude })),
+    [fromGpx, gpxPoints, trackPoints],
+  );
+  const coordinates = useMemo<LonLat[]>(() => drawn.map((p) => [p.longitude, p.latitude]), [drawn]);
+  const line = useMemo(() => lineShape(coordinates), [coordinates]);
+
+  useEffect(() => {
+    const fit = fitTrack(drawn);
+    if (!fit) return;
+    setMapCenter(fit.center);
+    setZoomLevel(fit.zoomLevel);
+  }, [drawn]);
+
+  // --- rider position ---
+
+  const endSetup = useCallback(() => {
+    const setup = setupRef.current;
+    if (!setup) return;
+    setupRef.current = null;
+    setup.ended = true;
+    setup.timers.forEach(clearTimeout);
+    setup.watch?.remove();
+    setup.watch = null;
+    mapLocationProvider.stop();
+  }, []);
+
+  const rerunSetup = useRef<() => Promise<void>>(async () => {});
+  const initializeLocation = useCallback(async (): Promise<void> => {
+    if (!showUserLocation) return;
+    endSetup();
+    const setup: LocationSetup = { ended: false, watch: null, timers: [] };
+    setupRef.current = setup;
+
+    let granted = false;
+    try {
+      granted = (await location.getForegroundPermission()).granted;
+    } catch (error) {
+      console.error('检查定位权限失败:', error);
+    }
+    if (setup.ended) return;
+    if (!granted) {
+      setup.timers.push(
+        setTimeout(() => {
+          location
+            .requestForegroundPermission()
+            .then((answer) => {
+              if (setup.ended || !answer.granted) return;
+              setHasLocationPermission(true);
+              void rerunSetup.current();
+            })
+            .catch((error: unknown) => console.error('请求定位权限失败:', error));
+        }, 1000),
+      );
+      return;
+    }
+
+    setHasLocationPermission(true);
+    const fix = location.getCurrentPosition({ accuracy: 'high' }).then(
+      (result) => {
+        if (!setup.ended) setUserLocation(fromFix(result));
+      },
+      (error: unknown) => {
+        if (setup.ended) return;
+        console.error('获取位置失败:', error);
+        showAlert('定位失败', '无法获取您的位置信息');
+      },
+    );
+    const watch = location
+      .watchPosition({ accuracy: 'balanced', distanceInterval: 10, timeInterval: 2000 }, (update) => {
+        if (!setup.ended) setUserLocation(fromFix(update));
+      })
+      .then(
+        (subscription) => {
+          if (setup.ended) subscription.remove();
+          else setup.watch = subscription;
+        },
+        (error: unknown) => console.error('启动位置监听失败:', error),
+      );
+    await Promise.all([fix, watch]);
+    if (setup.ended) return;
+    setup.timers.push(
+      setTimeout(() => {
+        if (!setup.ended) mapLocationProvider.start(0);
+      }, 500),
+    );
+  }, [showUserLocation, endSetup]);
+  useLayoutEffect(() => {
+    rerunSetup.current = initializeLocation;
+  }, [initializeLocation]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const controllers = inFlight.current;
+    setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
+      console.error('Mapbox initialization failed:', error);
+    });
+    const timer = setTimeout(() => void initializeLocation(), 100);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+      endSetup();
+      controllers.forEach((controller) => controller.abort());
+    };
+  }, [initializeLocation, endSetup]);
+
+  const onMapUserPosition = useCallback((position: MapUserPosition) => setUserLocation(fromMap(position)), []);
+
+  const moveToUserLocation = () => {
+    if (!userLocation) return;
+    setMapCenter({ latitude: userLocation.latitude, longitude: userLocation.longitude });
+  };
+
+  // --- map types and navigation ---
+
+  const chooseMapType = (type: MapType) => {
+    if (!choiceGuard()) return;
+    setMapType(type);
+    setChooserOpen(false);
+  };
+
+  const navigateToStart = async () => {
+    if (!navigationGuard()) return;
+    const first = drawn[0];
+    if (!first) return;
+    let latitude: number;
+    let longitude: number;
+    if (fromGpx) {
+      [longitude, latitude] = transformCoordinates(first.longitude, first.latitude);
+    } else {
+      const given = (trackPoints ?? [])[0];
+      if (!given) return;
+      ({ latitude, longitude } = given);
+    }
+    try {
+      await links.openURL(amapAppLink(latitude, longitude));
+    } catch {
+      try {
+        await links.openURL(amapWebLink(settings.amapWebNavigationUrl, latitude, longitude));
+      } catch (error) {
+        console.error('打开高德地图失败:', error);
+        showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
+      }
+    }
+  };
+
+  const markStyle = (color: string) => [styles.mark, { backgroundColor: color }];
+
+  return (
+    <View style={styles.screen}>
+      {fullScreen ? <Stack.Screen options={{ headerShown: false }} /> : null}
+      <MapView
+        styleURL={mapStyleURL(mapType, phoneScheme)}
+        style={styles.screen}
+        localizeLabels
+        logoEnabled={false}
+        attributionEnabled={false}
+        scaleBarEnabled
+        scaleBarPosition={{ bottom: 20, left: 10 }}
+      >
+        <MapCamera
+          centerCoordinate={[mapCenter.longitude, mapCenter.latitude]}
+          zoomLevel={zoomLevel}
+          pitch={45}
+          animationMode="flyTo"
+          animationDuration={1000}
+        />
+        {coordinates.length > 1 ? (
+          <MapShapeSource id="trackSource" shape={line}>
+            <MapLineLayer
+              id="trackLayer"
+              slot="bottom"
+              style={{
+                lineColor: strokeColor || colors.primary,
+                lineWidth: strokeWidth ?? 5,
+                lineOpacity: 1,
+                lineJoin: 'round',
+                lineCap: 'round',
+                lineOffset: 0,
+              }}
+            />
+          </MapShapeSource>
+        ) : null}
+        <MapRasterDemSource id="mapbox-dem" url={TERRAIN_DEM_URL} tileSize={512} maxZoomLevel={14} />
+        <MapTerrain sourceID="mapbox-dem" exaggeration={1} />
+        {showMarkers && coordinates.length > 0 ? (
+          <MapPointAnnotation id="startPoint" coordinate={coordinates[0]} anchor={{ x: 0.5, y: 0.5 }} draggable={false}>
+            <View style={markStyle(colors.success)} />
+          </MapPointAnnotation>
+        ) : null}
+        {showMarkers && coordinates.length > 1 ? (
+          <MapPointAnnotation
+            id="endPoint"
+            coordinate={coordinates[coordinates.length - 1]}
+            anchor={{ x: 0.5, y: 0.5 }}
+            draggable={false}
+          >
+            <View style={markStyle(colors.error)} />
+          </MapPointAnnotation>
+        ) : null}
+        {showUserLocation && hasLocationPermission ? (
+          <MapUserLocation
+            visible
+            showsUserHeadingIndicator
+            androidRenderMode="gps"
+            animated
+            minDisplacement={0}
+            requestsAlwaysUse={false}
+            onUpdate={onMapUserPosition}
+            onPress={() => {}}
+          />
+        ) : null}
+      </MapView>
+
+      {gpxError ? (
+        <View style={[styles.errorBox, { backgroundColor: colors.card }]} pointerEvents="none">
+          <ThemedText style={[styles.errorText, { color: colors.error }]}>GPX加载失败，使用简化轨迹</ThemedText>
+        </View>
+      ) : null}
+
+      <Pressable
+        testID="full-map-locate"
+        accessibilityRole="button"
+        accessibilityLabel="我的位置"
+        onPress={moveToUserLocation}
+        style={[styles.control, { top: insets.top + 10, right: 16, backgroundColor: colors.card }]}
+      >
+        <Ionicons
+          testID={hasLocationPermission ? 'locate-glyph' : 'locate-outline-glyph'}
+          name={hasLocationPermission ? 'locate' : 'locate-outline'}
+          size={22}
+          color={colors.primary}
+        />
+      </Pressable>
+
+      {fullScreen ? (
+        <>
+          <Pressable
+            testID="full-map-close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={() => router.back()}
+            style={[styles.control, { top: insets.top + 10, left: 16, backgroundColor: colors.card }]}
+          >
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+          <Pressable
+            testID="full-map-layers"
+            accessibilityRole="button"
+            accessibilityLabel="地图类型"
+            onPress={() => setChooserOpen((open) => !open)}
+            style={[styles.control, { top: insets.top + 60, right: 16, backgroundColor: colors.card }]}
+          >
+            <Ionicons name="layers" size={22} color={colors.primary} />
+          </Pressable>
+          {chooserOpen ? (
+            <View
+              testID="map-type-chooser"
+              style={[styles.chooser, { top: insets.top + 110, backgroundColor: colors.card }]}
+            >
+              {MAP_TYPE_OPTIONS.map((option) => {
+                const current = option.type === mapType;
+                const tint = current ? colors.primary : colors.textSecondary;
+                return (
+                  <Pressable
+                    key={option.type}
+                    testID={`map-type-${option.type}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: current }}
+                    onPress={() => chooseMapType(option.type)}
+                    style={[styles.option, current ? { backgroundColor: `${colors.primary}20` } : null]}
+                  >
+                    <MaterialIcons name={option.icon} size={20} color={tint} />
+                    <ThemedText style={[styles.optionLabel, { color: tint }]}>{option.label}</ThemedText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+          {drawn.length > 0 ? (
+            <Pressable
+              testID="full-map-navigate"
+              accessibilityRole="button"
+              onPress={() => void navigateToStart()}
+              style={[styles.navigate, { bottom: insets.bottom + 40, backgroundColor: colors.primary }]}
+            >
+              <Ionicons name="navigate" size={18} color="white" />
+              <ThemedText style={styles.navigateText}>导航到起点</ThemedText>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: 'white' },
+  control: {
+    position: 'absolute',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  chooser: { position: 'absolute', right: 16, width: 140, borderRadius: 12, padding: 6, elevation: 4 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8 },
+  optionLabel: { fontSize: 14, marginLeft: 8 },
+  errorBox: { position: 'absolute', bottom: 110, left: 20, right: 20, padding: 10, borderRadius: 8, alignItems: 'center' },
+  errorText: { fontSize: 14 },
+  navigate: {
+    position: 'absolute',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
+    elevation: 4,
+  },
+  navigateText: { color: 'white', fontSize: 16, fontWeight: '600', marginLeft: 8 },
+});

@@ -1,0 +1,164 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { settings } from '@/core/config/settings';
+import {
+  MapCamera,
+  MapCircleLayer,
+  MapLineLayer,
+  MapShapeSource,
+  MapView,
+  setMapAccessToken,
+} from '@/core/platform/map';
+import { useTheme } from '@/core/theme';
+
+import {
+  END_FILTER,
+  MAPBOX_STYLES,
+  START_FILTER,
+  boxOf,
+  endpointFeatures,
+  lineShape,
+  thumbnailCamera,
+  toWgsPairs,
+  type LatLng,
+} from './mapRules';
+
+export interface TrackMapPlatformProps {
+  /** GCJ-02, in order; other fields of each point are ignored. */
+  trackPoints?: readonly LatLng[] | null;
+  style?: StyleProp<ViewStyle>;
+  showMarkers?: boolean;
+  strokeColor?: string;
+  strokeWidth?: number;
+  trailId?: string;
+  recordId?: string;
+  onPress?: () => void;
+  /** Handed over by the ride record page; the thumbnail draws no photo marks. */
+  photos?: unknown;
+  showPhotoMarkers?: boolean;
+}
+
+function logFrame(points: readonly LatLng[], converted: [number, number][], bounds: unknown) {
+  console.log('📍 TrackMapPlatform: 原始轨迹点数量:', points.length);
+  console.log(
+    '📍 TrackMapPlatform: 前三个点 (GCJ-02 → WGS-84):',
+    points.slice(0, 3).map((p, i) => ({ gcj02: [p.longitude, p.latitude], wgs84: converted[i] })),
+  );
+  console.log('📍 TrackMapPlatform: 坐标范围:', boxOf(converted));
+  console.log('📍 TrackMapPlatform: 最终边界:', bounds);
+}
+
+/** A still map of one track: no gestures, framed once per track list. */
+export function TrackMapPlatform({
+  trackPoints,
+  style,
+  showMarkers = true,
+  strokeColor,
+  strokeWidth = 5,
+  trailId,
+  recordId,
+  onPress,
+}: TrackMapPlatformProps) {
+  const { colors } = useTheme();
+  const router = useRouter();
+
+  useEffect(() => {
+    setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
+      console.error('Mapbox initialization failed:', error);
+    });
+  }, []);
+
+  const { converted, camera, line, markers } = useMemo(() => {
+    const points = trackPoints ?? [];
+    const pairs = toWgsPairs(points);
+    const frame = thumbnailCamera(pairs);
+    if (pairs.length === 0) {
+      console.log('📍 TrackMapPlatform: 没有轨迹点数据');
+    } else if (frame.kind === 'bounds') {
+      logFrame(points, pairs, frame.bounds);
+    }
+    return {
+      converted: pairs,
+      camera: frame,
+      line: pairs.length > 0 ? lineShape(pairs) : null,
+      markers: endpointFeatures(pairs),
+    };
+  }, [trackPoints]);
+
+  const press = onPress
+    ? onPress
+    : trailId
+      ? () => router.push(`/trails/${trailId}/map`)
+      : recordId
+        ? () => router.push(`/ride-record/${recordId}/map`)
+        : undefined;
+
+  return (
+    <Pressable
+      testID="track-map-thumbnail"
+      onPress={press}
+      disabled={!press}
+      style={({ pressed }) => [styles.frame, style, pressed && press ? styles.pressed : null]}
+    >
+      <MapView
+        styleURL={MAPBOX_STYLES.outdoors}
+        style={styles.map}
+        localizeLabels
+        logoEnabled={false}
+        attributionEnabled={false}
+        scaleBarEnabled={false}
+        scrollEnabled={false}
+        rotateEnabled={false}
+        pitchEnabled={false}
+        zoomEnabled={false}
+      >
+        {camera.kind === 'center' ? (
+          <MapCamera
+            centerCoordinate={camera.centerCoordinate}
+            zoomLevel={camera.zoomLevel}
+            animationMode="moveTo"
+            animationDuration={0}
+          />
+        ) : (
+          <MapCamera bounds={camera.bounds} animationMode="moveTo" animationDuration={0} />
+        )}
+        {line ? (
+          <MapShapeSource id="trackSource" shape={line}>
+            <MapLineLayer
+              id="trackLine"
+              style={{
+                lineColor: strokeColor || colors.primary,
+                lineWidth: strokeWidth,
+                lineOpacity: 1,
+                lineJoin: 'round',
+                lineCap: 'round',
+              }}
+            />
+          </MapShapeSource>
+        ) : null}
+        {showMarkers && converted.length > 0 ? (
+          <MapShapeSource id="trackMarkers" shape={markers}>
+            <MapCircleLayer
+              id="startPointCircle"
+              filter={START_FILTER}
+              style={{ circleRadius: 5, circleColor: colors.success, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+            />
+            <MapCircleLayer
+              id="endPointCircle"
+              filter={END_FILTER}
+              style={{ circleRadius: 5, circleColor: colors.error, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+            />
+          </MapShapeSource>
+        ) : null}
+      </MapView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', height: 300, borderRadius: 12, overflow: 'hidden' },
+  pressed: { opacity: 0.9 },
+  map: { flex: 1 },
+});
