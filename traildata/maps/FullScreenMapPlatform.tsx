@@ -407,6 +407,7 @@ export function FullScreenMapPlatform({
           <MapUserLocation
             visible
             showsUserHeadingIndicator
+            renderMode="native"
             androidRenderMode="gps"
             animated
             minDisplacement={0}
