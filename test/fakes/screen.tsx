@@ -9,7 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createTestQueryClient } from '@/test/queryClient';
 import { renderWithTheme } from '@/test/theme';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export async function renderScreen(ui: ReactElement, client: QueryClient = createTestQueryClient()) {
   const wrap = (element: ReactElement) => (

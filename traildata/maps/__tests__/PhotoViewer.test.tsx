@@ -18,7 +18,12 @@ const backend = installFakeBackend();
 const photos = installFakeGallery();
 
 const PHOTOS: ViewerPhoto[] = [
-  { id: 'p1', image_url: 'https://img.example/1.jpg', description: '山顶', created_at: '2024-05-01T02:00:00Z' },
+  {
+    id: 'p1',
+    image_url: 'https://img.example/1.jpg',
+    description: '山顶',
+    created_at: '2024-05-01T02:00:00Z',
+  },
   { id: 'p2', photo_url: 'https://img.example/2.jpg' },
   { id: 3, image_url: 'https://img.example/3.jpg' },
 ];
@@ -66,7 +71,9 @@ describe('a page', () => {
     });
     expect(screen.getByText('山顶')).toBeOnTheScreen();
     expect(screen.getByText(`alice · ${formatPhotoDate('2024-05-01T02:00:00Z')}`)).toBeOnTheScreen();
-    expect(JSON.stringify(screen.getByTestId('uploader-avatar').props.source)).toContain('https://img.example/a.png');
+    expect(JSON.stringify(screen.getByTestId('uploader-avatar').props.source)).toContain(
+      'https://img.example/a.png',
+    );
 
     await view({ photos: [PHOTOS[2]] });
     expect(screen.queryByTestId('photo-footer')).toBeNull();
@@ -89,7 +96,10 @@ describe('a page', () => {
   });
 
   it('shows a carried uploader even with uploader info off', async () => {
-    await view({ photos: [{ id: 'x', image_url: 'u', uploader: { username: 'bob' } }], showUploaderInfo: false });
+    await view({
+      photos: [{ id: 'x', image_url: 'u', uploader: { username: 'bob' } }],
+      showUploaderInfo: false,
+    });
     expect(screen.getByText('bob')).toBeOnTheScreen();
   });
 
@@ -110,7 +120,10 @@ describe('a page', () => {
 
   it('keeps the caption when the uploader cannot be read', async () => {
     backend().on({ table: 'profiles' }, pgError('PGRST116', 'none', 406));
-    await view({ photos: [{ id: 'a', image_url: 'u', uploader_id: 'u1', description: '湖边' }], showUploaderInfo: true });
+    await view({
+      photos: [{ id: 'a', image_url: 'u', uploader_id: 'u1', description: '湖边' }],
+      showUploaderInfo: true,
+    });
     await waitFor(() => expect(backend().tableRequests('profiles')).toHaveLength(1));
     expect(screen.getByText('湖边')).toBeOnTheScreen();
     expect(screen.queryByText('U')).toBeNull();
@@ -149,7 +162,9 @@ describe('the counter and the pager', () => {
     await view();
     const pager = screen.getByTestId('photo-pager');
     expect(pager.props.viewabilityConfig).toEqual({ itemVisiblePercentThreshold: 50 });
-    act(() => pager.props.onViewableItemsChanged({ viewableItems: [{ index: 1, item: PHOTOS[1] }], changed: [] }));
+    act(() =>
+      pager.props.onViewableItemsChanged({ viewableItems: [{ index: 1, item: PHOTOS[1] }], changed: [] }),
+    );
     expect(screen.getByText('2/3')).toBeOnTheScreen();
     act(() => pager.props.onViewableItemsChanged({ viewableItems: [], changed: [] }));
     expect(screen.getByText('2/3')).toBeOnTheScreen();
@@ -173,7 +188,9 @@ describe('the header', () => {
     const rendered = await view({ onReportImage, initialIndex: 2 });
     fireEvent.press(screen.getByTestId('photo-report'));
     expect(onReportImage).toHaveBeenCalledWith(3);
-    rendered.rerender(<PhotoViewer photos={PHOTOS} initialIndex={2} onReportImage={onReportImage} isReportingImage />);
+    rendered.rerender(
+      <PhotoViewer photos={PHOTOS} initialIndex={2} onReportImage={onReportImage} isReportingImage />,
+    );
     fireEvent.press(screen.getByTestId('photo-report'));
     expect(onReportImage).toHaveBeenCalledTimes(1);
   });
