@@ -6,6 +6,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ThemePreference } from '@/core/theme';
 import { createTestQueryClient } from '@/test/queryClient';
 import { renderWithTheme } from '@/test/theme';
 
@@ -14,13 +15,17 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export async function renderScreen(ui: ReactElement, client: QueryClient = createTestQueryClient()) {
+export async function renderScreen(
+  ui: ReactElement,
+  client: QueryClient = createTestQueryClient(),
+  options: { theme?: ThemePreference } = {},
+) {
   const wrap = (element: ReactElement) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>{element}</QueryClientProvider>
     </SafeAreaProvider>
   );
-  const result = await renderWithTheme(wrap(ui));
+  const result = await renderWithTheme(wrap(ui), options);
   /** Renders the screen again with new props, inside the same providers. */
   const rerender = (next: ReactElement) => result.rerender(wrap(next));
   return { ...result, rerender, client };

@@ -172,6 +172,17 @@ describe('AllTrailsMapScreen', () => {
     });
   });
 
+  it('draws a one-point track as the start mark alone, over terrain', async () => {
+    backend().on({ url: GPX_URL }, json(gpx(trkpt({ lat: 39.95, lon: 116.29 }))));
+    await open();
+    pressMarker('t1');
+    await waitFor(() => expect(map().source('trackMarkers')).toBeDefined());
+    const marks = map().source('trackMarkers')?.shape;
+    expect(marks?.type === 'FeatureCollection' && marks.features.map((f) => f.id)).toEqual(['startPoint']);
+    expect(map().terrain).not.toBeNull();
+    expect(map().cameraMoves[map().cameraMoves.length - 1]).toMatchObject({ pitch: 45 });
+  });
+
   it('ignores a tap that hits no feature or an unknown one', async () => {
     await open();
     const moves = map().cameraMoves.length;
@@ -266,6 +277,13 @@ describe('AllTrailsMapScreen', () => {
       choose('satellite');
       setDeviceColorScheme('dark');
       expect(map().styleHistory.slice(-1)).toEqual(['mapbox://styles/mapbox/satellite-streets-v12']);
+    });
+
+    it("goes by the phone's scheme, not the app's theme preference", async () => {
+      setDeviceColorScheme('light');
+      await renderScreen(<AllTrailsMapScreen />, undefined, { theme: 'dark' });
+      choose('streets');
+      expect(map().mapView?.styleURL).toBe('mapbox://styles/mapbox/streets-v12');
     });
 
     it('marks the current type and keeps only the first of two choices within 300 ms', async () => {

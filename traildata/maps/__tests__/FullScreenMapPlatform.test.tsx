@@ -151,6 +151,18 @@ describe('the GPX file', () => {
     expect(lastCamera()?.centerCoordinate).toEqual([(116.2939 + 116.3012) / 2, (39.9871 + 39.9934) / 2]);
   });
 
+  it('draws a file of waypoints only from its waypoints', async () => {
+    const waypoints = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
+<wpt lat="39.98" lon="116.29"></wpt><wpt lat="39.99" lon="116.3"></wpt></gpx>`;
+    backend().on({ url: GPX_URL }, json(waypoints));
+    await open({ trackPoints: GIVEN, gpxFileUrl: GPX_URL });
+    const line = map().source('trackSource')?.shape;
+    expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual([
+      [116.29, 39.98],
+      [116.3, 39.99],
+    ]);
+  });
+
   it('keeps the given track and shows the overlay when the download fails', async () => {
     backend().on({ url: GPX_URL }, { status: 500, body: 'oops' });
     await open({ trackPoints: GIVEN, gpxFileUrl: GPX_URL });
