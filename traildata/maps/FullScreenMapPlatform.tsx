@@ -141,7 +141,6 @@ export function FullScreenMapPlatform({
   const loadingGpx = useRef(false);
   const gpxPointCount = useRef(0);
   const mounted = useRef(true);
-  const inFlight = useRef(new Set<AbortController>());
   const setupRef = useRef<LocationSetup | null>(null);
   const [choiceGuard] = useState(() => createTapGuard(300));
   const [navigationGuard] = useState(() => createTapGuard(300));
@@ -155,7 +154,6 @@ export function FullScreenMapPlatform({
     setIsLoadingGpx(true);
     setGpxError(null);
     const controller = new AbortController();
-    inFlight.current.add(controller);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -181,7 +179,6 @@ export function FullScreenMapPlatform({
       setGpxError(message);
     } finally {
       clearTimeout(timer);
-      inFlight.current.delete(controller);
       loadsRunning.current.delete(url);
       loadingGpx.current = false;
       if (mounted.current) setIsLoadingGpx(false);
@@ -299,7 +296,6 @@ export function FullScreenMapPlatform({
 
   useEffect(() => {
     mounted.current = true;
-    const controllers = inFlight.current;
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
       console.error('Mapbox initialization failed:', error);
     });
@@ -308,7 +304,6 @@ export function FullScreenMapPlatform({
       mounted.current = false;
       clearTimeout(timer);
       endSetup();
-      controllers.forEach((controller) => controller.abort());
     };
   }, [initializeLocation, endSetup]);
 
