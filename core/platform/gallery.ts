@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 
 export type GalleryPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -35,7 +35,7 @@ export const gallery: Gallery = {
     return { uri: file.uri, status: 200 };
   },
   saveToGallery: async (localUri) => {
-    await Asset.create(localUri);
+    await saveToLibraryAsync(localUri);
   },
   deleteFile: async (localUri) => {
     const file = new File(localUri);

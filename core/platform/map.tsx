@@ -13,7 +13,16 @@ import Mapbox, {
   UserLocationRenderMode,
   type MapState,
 } from '@rnmapbox/maps';
-import { createContext, useCallback, useContext, useImperativeHandle, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 /**

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 
@@ -19,7 +28,6 @@ import type {
   TerrainProps,
   UserLocationProps,
 } from './map';
-
 
 /**
  * The browser has no native map: the view is a plain panel on which lines, circles, markers
@@ -99,7 +107,11 @@ export function MapView({ style, testID, children }: MapViewProps) {
       const key = `${drawn.layer.id}-${index}`;
       if (drawn.kind === 'line' && feature.geometry.type === 'LineString') {
         lines.push({ key, points: feature.geometry.coordinates, layer: drawn.layer });
-      } else if (drawn.kind === 'circle' && feature.geometry.type === 'Point' && matchesFilter(feature, drawn.layer.filter)) {
+      } else if (
+        drawn.kind === 'circle' &&
+        feature.geometry.type === 'Point' &&
+        matchesFilter(feature, drawn.layer.filter)
+      ) {
         circles.push({ key, at: feature.geometry.coordinates, layer: drawn.layer });
       } else if (drawn.kind === 'symbol' && feature.geometry.type === 'Point' && source) {
         markers.push({ key, feature: feature as PointFeature, source });
@@ -120,7 +132,9 @@ export function MapView({ style, testID, children }: MapViewProps) {
     <View
       testID={testID}
       style={[styles.panel, style]}
-      onLayout={(e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      onLayout={(e: LayoutChangeEvent) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
     >
       <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>
       {size.width > 0 ? (
@@ -199,7 +213,8 @@ function makeProjection(points: LonLat[], width: number, height: number): (p: Lo
   const spanY = maxLat - minLat;
   const usableW = Math.max(width - 2 * PADDING, 1);
   const usableH = Math.max(height - 2 * PADDING, 1);
-  const scale = spanX === 0 && spanY === 0 ? 1 : Math.min(usableW / (spanX || Infinity), usableH / (spanY || Infinity));
+  const scale =
+    spanX === 0 && spanY === 0 ? 1 : Math.min(usableW / (spanX || Infinity), usableH / (spanY || Infinity));
   const midLon = (minLon + maxLon) / 2;
   const midLat = (minLat + maxLat) / 2;
   return ([lon, lat]) => [width / 2 + (lon - midLon) * k * scale, height / 2 - (lat - midLat) * scale];

@@ -176,17 +176,29 @@ function MapShapeSource({ children, ...props }: ShapeSourceProps) {
 }
 
 function MapLineLayer(props: LineLayerProps) {
-  useEntry((m) => m.layers, props.id, { kind: 'line', sourceId: useContext(SourceContext), props } as FakeLayer);
+  useEntry((m) => m.layers, props.id, {
+    kind: 'line',
+    sourceId: useContext(SourceContext),
+    props,
+  } as FakeLayer);
   return null;
 }
 
 function MapCircleLayer(props: CircleLayerProps) {
-  useEntry((m) => m.layers, props.id, { kind: 'circle', sourceId: useContext(SourceContext), props } as FakeLayer);
+  useEntry((m) => m.layers, props.id, {
+    kind: 'circle',
+    sourceId: useContext(SourceContext),
+    props,
+  } as FakeLayer);
   return null;
 }
 
 function MapSymbolLayer(props: SymbolLayerProps) {
-  useEntry((m) => m.layers, props.id, { kind: 'symbol', sourceId: useContext(SourceContext), props } as FakeLayer);
+  useEntry((m) => m.layers, props.id, {
+    kind: 'symbol',
+    sourceId: useContext(SourceContext),
+    props,
+  } as FakeLayer);
   return null;
 }
 

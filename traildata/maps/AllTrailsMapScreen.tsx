@@ -37,7 +37,14 @@ export function AllTrailsMapScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false }} />
-      <TrailMap ref={map} initialRegion={INITIAL_REGION} showUserLocation showCompass showScale mapType={mapType} />
+      <TrailMap
+        ref={map}
+        initialRegion={INITIAL_REGION}
+        showUserLocation
+        showCompass
+        showScale
+        mapType={mapType}
+      />
 
       <Pressable
         testID="trail-map-close"
@@ -68,7 +75,10 @@ export function AllTrailsMapScreen() {
       </Pressable>
 
       {chooserOpen ? (
-        <View testID="map-type-chooser" style={[styles.chooser, { top: insets.top + 110, backgroundColor: colors.card }]}>
+        <View
+          testID="map-type-chooser"
+          style={[styles.chooser, { top: insets.top + 110, backgroundColor: colors.card }]}
+        >
           {MAP_TYPE_OPTIONS.map((option) => {
             const current = option.type === mapType;
             const tint = current ? colors.primary : colors.textSecondary;
@@ -107,6 +117,12 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   chooser: { position: 'absolute', right: 16, width: 140, borderRadius: 12, padding: 6, elevation: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+  },
   optionLabel: { fontSize: 14, marginLeft: 8 },
 });

@@ -141,7 +141,6 @@ export function FullScreenMapPlatform({
   const loadingGpx = useRef(false);
   const gpxPointCount = useRef(0);
   const mounted = useRef(true);
-  const inFlight = useRef(new Set<AbortController>());
   const setupRef = useRef<LocationSetup | null>(null);
   const [choiceGuard] = useState(() => createTapGuard(300));
   const [navigationGuard] = useState(() => createTapGuard(300));
@@ -155,14 +154,16 @@ export function FullScreenMapPlatform({
     setIsLoadingGpx(true);
     setGpxError(null);
     const controller = new AbortController();
-    inFlight.current.add(controller);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, GPX_TIMEOUT_MS);
     try {
-      const response = await fetch(url, { headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal });
+      const response = await fetch(url, {
+        headers: { 'Cache-Control': 'no-cache' },
+        signal: controller.signal,
+      });
       if (!response.ok) throw new Error(`Failed to load GPX file: ${response.status}`);
       const text = await response.text();
       const points = parseGpxCoordinates(text);
@@ -178,7 +179,6 @@ export function FullScreenMapPlatform({
       setGpxError(message);
     } finally {
       clearTimeout(timer);
-      inFlight.current.delete(controller);
       loadsRunning.current.delete(url);
       loadingGpx.current = false;
       if (mounted.current) setIsLoadingGpx(false);
@@ -296,7 +296,6 @@ export function FullScreenMapPlatform({
 
   useEffect(() => {
     mounted.current = true;
-    const controllers = inFlight.current;
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
       console.error('Mapbox initialization failed:', error);
     });
@@ -305,11 +304,13 @@ export function FullScreenMapPlatform({
       mounted.current = false;
       clearTimeout(timer);
       endSetup();
-      controllers.forEach((controller) => controller.abort());
     };
   }, [initializeLocation, endSetup]);
 
-  const onMapUserPosition = useCallback((position: MapUserPosition) => setUserLocation(fromMap(position)), []);
+  const onMapUserPosition = useCallback(
+    (position: MapUserPosition) => setUserLocation(fromMap(position)),
+    [],
+  );
 
   const moveToUserLocation = () => {
     if (!userLocation) return;
@@ -389,7 +390,12 @@ export function FullScreenMapPlatform({
         <MapRasterDemSource id="mapbox-dem" url={TERRAIN_DEM_URL} tileSize={512} maxZoomLevel={14} />
         <MapTerrain sourceID="mapbox-dem" exaggeration={1} />
         {showMarkers && coordinates.length > 0 ? (
-          <MapPointAnnotation id="startPoint" coordinate={coordinates[0]} anchor={{ x: 0.5, y: 0.5 }} draggable={false}>
+          <MapPointAnnotation
+            id="startPoint"
+            coordinate={coordinates[0]}
+            anchor={{ x: 0.5, y: 0.5 }}
+            draggable={false}
+          >
             <View style={markStyle(colors.success)} />
           </MapPointAnnotation>
         ) : null}
@@ -407,6 +413,7 @@ export function FullScreenMapPlatform({
           <MapUserLocation
             visible
             showsUserHeadingIndicator
+            renderMode="native"
             androidRenderMode="gps"
             animated
             minDisplacement={0}
@@ -419,7 +426,9 @@ export function FullScreenMapPlatform({
 
       {gpxError ? (
         <View style={[styles.errorBox, { backgroundColor: colors.card }]} pointerEvents="none">
-          <ThemedText style={[styles.errorText, { color: colors.error }]}>GPX加载失败，使用简化轨迹</ThemedText>
+          <ThemedText style={[styles.errorText, { color: colors.error }]}>
+            GPX加载失败，使用简化轨迹
+          </ThemedText>
         </View>
       ) : null}
 
@@ -512,9 +521,23 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   chooser: { position: 'absolute', right: 16, width: 140, borderRadius: 12, padding: 6, elevation: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+  },
   optionLabel: { fontSize: 14, marginLeft: 8 },
-  errorBox: { position: 'absolute', bottom: 110, left: 20, right: 20, padding: 10, borderRadius: 8, alignItems: 'center' },
+  errorBox: {
+    position: 'absolute',
+    bottom: 110,
+    left: 20,
+    right: 20,
+    padding: 10,
+    borderRadius: 8,
+    alignItems: 'center',
+  },
   errorText: { fontSize: 14 },
   navigate: {
     position: 'absolute',

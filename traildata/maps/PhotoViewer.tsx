@@ -85,7 +85,9 @@ export async function savePhotoToGallery(url: string | undefined): Promise<void>
       await gallery.saveToGallery(download.uri);
     } finally {
       // A failed or partial download must not stay behind in the documents folder.
-      await gallery.deleteFile(temporary).catch((error: unknown) => console.error('删除临时文件失败:', error));
+      await gallery
+        .deleteFile(temporary)
+        .catch((error: unknown) => console.error('删除临时文件失败:', error));
     }
     showAlert('保存成功', '图片已保存到相册');
   } catch (error) {
@@ -140,7 +142,12 @@ function PhotoSlideView({ photo, onTap, showUploaderInfo, width, height }: Photo
   const date = dateValue ? formatPhotoDate(dateValue) : null;
 
   return (
-    <Pressable testID={`photo-slide-${photo.id}`} onPress={onTap} onLongPress={askToSave} style={{ width, height }}>
+    <Pressable
+      testID={`photo-slide-${photo.id}`}
+      onPress={onTap}
+      onLongPress={askToSave}
+      style={{ width, height }}
+    >
       <View style={styles.slide}>
         <ExpoImage
           source={address ? { uri: address } : undefined}
@@ -163,7 +170,11 @@ function PhotoSlideView({ photo, onTap, showUploaderInfo, width, height }: Photo
               {uploader ? (
                 <>
                   {uploader.avatar_url ? (
-                    <ExpoImage testID="uploader-avatar" source={{ uri: uploader.avatar_url }} style={styles.avatar} />
+                    <ExpoImage
+                      testID="uploader-avatar"
+                      source={{ uri: uploader.avatar_url }}
+                      style={styles.avatar}
+                    />
                   ) : (
                     <View style={[styles.avatar, styles.initial, { backgroundColor: colors.primary }]}>
                       <Text style={[styles.initialText, { color: colors.background }]}>
@@ -225,7 +236,9 @@ export function PhotoViewer({
   const insets = useSafeAreaInsets();
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   // Hosts pass an index of the list; anything else would show a counter past the end.
-  const [startIndex] = useState(() => Math.min(Math.max(0, Math.floor(initialIndex) || 0), Math.max(0, photos.length - 1)));
+  const [startIndex] = useState(() =>
+    Math.min(Math.max(0, Math.floor(initialIndex) || 0), Math.max(0, photos.length - 1)),
+  );
   const [currentIndex, setCurrentIndex] = useState(startIndex);
   const [opacity] = useState(() => new Animated.Value(1));
   const headerHidden = useRef(false);
@@ -283,7 +296,13 @@ export function PhotoViewer({
         )}
       />
       <Animated.View testID="photo-header" style={[styles.header, { top: insets.top, opacity }]}>
-        <Pressable testID="photo-close" accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={close}>
+        <Pressable
+          testID="photo-close"
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={10}
+          onPress={close}
+        >
           <Ionicons name="close" size={24} color={WHITE} />
         </Pressable>
         <View style={styles.counter}>
@@ -334,10 +353,25 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   counterText: { color: WHITE, fontSize: 14, fontWeight: '600', marginLeft: 6 },
-  report: { width: 40, height: 40, borderRadius: 20, backgroundColor: SHADE, alignItems: 'center', justifyContent: 'center' },
+  report: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: SHADE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   reportSpace: { width: 40, height: 40 },
   pressed: { opacity: 0.7 },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.7)', paddingHorizontal: 16, paddingTop: 12 },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
   caption: { color: WHITE, fontSize: 16, marginBottom: 8 },
   byline: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 28, height: 28, borderRadius: 14, marginRight: 8 },

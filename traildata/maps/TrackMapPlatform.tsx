@@ -143,12 +143,22 @@ export function TrackMapPlatform({
             <MapCircleLayer
               id="startPointCircle"
               filter={START_FILTER}
-              style={{ circleRadius: 5, circleColor: colors.success, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+              style={{
+                circleRadius: 5,
+                circleColor: colors.success,
+                circleStrokeWidth: 1.5,
+                circleStrokeColor: 'white',
+              }}
             />
             <MapCircleLayer
               id="endPointCircle"
               filter={END_FILTER}
-              style={{ circleRadius: 5, circleColor: colors.error, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+              style={{
+                circleRadius: 5,
+                circleColor: colors.error,
+                circleStrokeWidth: 1.5,
+                circleStrokeColor: 'white',
+              }}
             />
           </MapShapeSource>
         ) : null}

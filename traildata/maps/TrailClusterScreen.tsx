@@ -19,7 +19,11 @@ export function TrailClusterScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Stack.Screen
-        options={{ title: '区域线路', headerStyle: { backgroundColor: colors.background }, headerTintColor: colors.text }}
+        options={{
+          title: '区域线路',
+          headerStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.text,
+        }}
       />
       <ScrollView contentContainerStyle={styles.list}>
         {SAMPLE_TRAILS.map((trail) => (
@@ -34,7 +38,9 @@ export function TrailClusterScreen() {
               <ThemedText style={styles.name}>{trail.name}</ThemedText>
               <View style={styles.meta}>
                 <View style={[styles.badge, { backgroundColor: `${colors.primary}20` }]}>
-                  <ThemedText style={[styles.badgeText, { color: colors.primary }]}>{trail.difficulty}</ThemedText>
+                  <ThemedText style={[styles.badgeText, { color: colors.primary }]}>
+                    {trail.difficulty}
+                  </ThemedText>
                 </View>
                 <ThemedText style={[styles.distance, { color: colors.textSecondary }]}>
                   {`${trail.distance.toFixed(1)}km`}

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '@/core/config/settings';
@@ -115,7 +124,10 @@ export function TrailMap({
 
   const markers = markersQuery.data ?? EMPTY_MARKERS;
   const features = useMemo(() => markerFeatures(markers), [markers]);
-  const track = useMemo(() => (selectedTrail ? (trackQuery.data ?? []) : []), [selectedTrail, trackQuery.data]);
+  const track = useMemo(
+    () => (selectedTrail ? (trackQuery.data ?? []) : []),
+    [selectedTrail, trackQuery.data],
+  );
   const trackCoordinates = useMemo<LonLat[]>(() => track.map((p) => [p.longitude, p.latitude]), [track]);
   const trackLine = useMemo(() => lineShape(trackCoordinates), [trackCoordinates]);
   const trackEnds = useMemo(() => endpointFeatures(trackCoordinates), [trackCoordinates]);
@@ -164,7 +176,12 @@ export function TrailMap({
     try {
       const [longitude, latitude] = transformGCJ02ToWGS84(marker.longitude, marker.latitude);
       const pitch = camera.current?.getState()?.pitch ?? 0;
-      camera.current?.setCamera({ centerCoordinate: [longitude, latitude], zoomLevel: 14, animationDuration: 1000, pitch });
+      camera.current?.setCamera({
+        centerCoordinate: [longitude, latitude],
+        zoomLevel: 14,
+        animationDuration: 1000,
+        pitch,
+      });
       setCenter({ latitude, longitude });
       setZoom(14);
       setSelectedTrail(marker.id);
@@ -254,10 +271,19 @@ export function TrailMap({
           </>
         ) : null}
         {!selected && features.length > 0 ? (
-          <MapShapeSource id="trailMarkers" shape={{ type: 'FeatureCollection', features }} onPress={onMarkersPress}>
+          <MapShapeSource
+            id="trailMarkers"
+            shape={{ type: 'FeatureCollection', features }}
+            onPress={onMarkersPress}
+          >
             <MapSymbolLayer
               id="trailMarkersIcon"
-              style={{ iconImage: 'bicycle-icon', iconSize: 0.3, iconAllowOverlap: true, iconIgnorePlacement: true }}
+              style={{
+                iconImage: 'bicycle-icon',
+                iconSize: 0.3,
+                iconAllowOverlap: true,
+                iconIgnorePlacement: true,
+              }}
             />
           </MapShapeSource>
         ) : null}
@@ -266,7 +292,13 @@ export function TrailMap({
             <MapLineLayer
               id="trailTrackLine"
               slot="bottom"
-              style={{ lineColor: colors.primary, lineWidth: 6, lineOpacity: 1, lineJoin: 'round', lineCap: 'round' }}
+              style={{
+                lineColor: colors.primary,
+                lineWidth: 6,
+                lineOpacity: 1,
+                lineJoin: 'round',
+                lineCap: 'round',
+              }}
             />
           </MapShapeSource>
         ) : null}
@@ -275,12 +307,22 @@ export function TrailMap({
             <MapCircleLayer
               id="startPointCircle"
               filter={START_FILTER}
-              style={{ circleRadius: 5, circleColor: colors.success, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+              style={{
+                circleRadius: 5,
+                circleColor: colors.success,
+                circleStrokeWidth: 1.5,
+                circleStrokeColor: 'white',
+              }}
             />
             <MapCircleLayer
               id="endPointCircle"
               filter={END_FILTER}
-              style={{ circleRadius: 5, circleColor: colors.error, circleStrokeWidth: 1.5, circleStrokeColor: 'white' }}
+              style={{
+                circleRadius: 5,
+                circleColor: colors.error,
+                circleStrokeWidth: 1.5,
+                circleStrokeColor: 'white',
+              }}
             />
           </MapShapeSource>
         ) : null}
@@ -315,7 +357,11 @@ export function TrailMap({
         </View>
       ) : null}
 
-      <TrailPreviewCard trail={selected ? previewQuery.data : undefined} visible={cardShown} onClose={closeCard} />
+      <TrailPreviewCard
+        trail={selected ? previewQuery.data : undefined}
+        visible={cardShown}
+        onClose={closeCard}
+      />
     </View>
   );
 }

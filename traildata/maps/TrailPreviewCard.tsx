@@ -66,7 +66,10 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
   return (
     <Animated.View
       testID="trail-preview-card"
-      style={[styles.card, { backgroundColor: colors.card, shadowColor: colors.shadow, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.card,
+        { backgroundColor: colors.card, shadowColor: colors.shadow, transform: [{ translateY: offset }] },
+      ]}
     >
       {trail && visible ? (
         <>
@@ -98,15 +101,21 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
               <View style={styles.figures}>
                 <View style={styles.figure}>
                   <MaterialIcons name="route" size={12} color={muted} />
-                  <ThemedText style={[styles.figureText, { color: muted }]}>{`${trail.distance.toFixed(1)}km`}</ThemedText>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.distance.toFixed(1)}km`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-up" size={12} color={muted} />
-                  <ThemedText style={[styles.figureText, { color: muted }]}>{`${trail.elevation_gain}m`}</ThemedText>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_gain}m`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-down" size={12} color={muted} />
-                  <ThemedText style={[styles.figureText, { color: muted }]}>{`${trail.elevation_loss}m`}</ThemedText>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_loss}m`}</ThemedText>
                 </View>
               </View>
             </View>
@@ -147,7 +156,14 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 15 },
-  cover: { width: 70, height: 70, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    width: 70,
+    height: 70,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   coverImage: { width: 70, height: 70 },
   texts: { flex: 1, marginLeft: 12, paddingRight: 20 },
   name: { fontSize: 18, fontWeight: 'bold', lineHeight: 24 },

@@ -15,7 +15,11 @@ export type MapType = 'streets' | 'satellite' | 'outdoors';
 
 export const DEFAULT_MAP_TYPE: MapType = 'outdoors';
 
-export const MAP_TYPE_OPTIONS: readonly { type: MapType; label: string; icon: 'map' | 'satellite' | 'terrain' }[] = [
+export const MAP_TYPE_OPTIONS: readonly {
+  type: MapType;
+  label: string;
+  icon: 'map' | 'satellite' | 'terrain';
+}[] = [
   { type: 'streets', label: '街道地图', icon: 'map' },
   { type: 'satellite', label: '卫星地图', icon: 'satellite' },
   { type: 'outdoors', label: '户外地图', icon: 'terrain' },
@@ -60,7 +64,10 @@ export interface EndpointFeature {
 }
 
 /** The start mark at the first point and, from two points on, the end mark at the last. */
-export function endpointFeatures(coordinates: LonLat[]): { type: 'FeatureCollection'; features: EndpointFeature[] } {
+export function endpointFeatures(coordinates: LonLat[]): {
+  type: 'FeatureCollection';
+  features: EndpointFeature[];
+} {
   const features: EndpointFeature[] = [];
   if (coordinates.length > 0) {
     features.push({

@@ -42,7 +42,9 @@ export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> 
   try {
     const { data, error } = await supabase
       .from('trails')
-      .select('id, name, difficulty, location, distance, elevation_gain, elevation_loss, trail_images(image_url, is_primary)')
+      .select(
+        'id, name, difficulty, location, distance, elevation_gain, elevation_loss, trail_images(image_url, is_primary)',
+      )
       .eq('id', trailId)
       .single();
     if (error) throw error;

@@ -15,7 +15,10 @@ import { TrailClusterScreen } from '../TrailClusterScreen';
 
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
 jest.mock('expo-router', () => require('@/test/fakes/router').fakeRouterModule);
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => require('@/test/theme').deviceColorSchemeMock);
+jest.mock(
+  'react-native/Libraries/Utilities/useColorScheme',
+  () => require('@/test/theme').deviceColorSchemeMock,
+);
 
 const backend = installFakeBackend();
 const map = installFakeMap();
@@ -48,7 +51,15 @@ beforeEach(() => {
   backend().on({ table: 'trails', where: isTrackRead }, json([{ gpx_file_url: GPX_URL }]));
   backend().on(
     { url: GPX_URL },
-    json(gpx([trkpt({ lat: 39.95, lon: 116.29 }), trkpt({ lat: 39.96, lon: 116.3 }), trkpt({ lat: 39.97, lon: 116.31 })].join('\n'))),
+    json(
+      gpx(
+        [
+          trkpt({ lat: 39.95, lon: 116.29 }),
+          trkpt({ lat: 39.96, lon: 116.3 }),
+          trkpt({ lat: 39.97, lon: 116.31 }),
+        ].join('\n'),
+      ),
+    ),
   );
 });
 afterEach(() => jest.restoreAllMocks());
@@ -89,7 +100,12 @@ describe('AllTrailsMapScreen', () => {
     await open();
     expect(lastScreenOptions()).toMatchObject({ headerShown: false });
     expect(map().accessTokens).toEqual(['test-mapbox-token']);
-    expect(map().camera).toMatchObject({ centerCoordinate: [115.5, 40.5], zoomLevel: 4, animationMode: 'flyTo', animationDuration: 1000 });
+    expect(map().camera).toMatchObject({
+      centerCoordinate: [115.5, 40.5],
+      zoomLevel: 4,
+      animationMode: 'flyTo',
+      animationDuration: 1000,
+    });
     expect(map().cameraMoves[0]).toMatchObject({ pitch: 0, animationDuration: 1000 });
     expect(map().mapView).toMatchObject({
       styleURL: 'mapbox://styles/mapbox/outdoors-v12',
@@ -105,7 +121,12 @@ describe('AllTrailsMapScreen', () => {
       iconAllowOverlap: true,
       iconIgnorePlacement: true,
     });
-    expect(map().userLocation).toMatchObject({ visible: true, showsUserHeadingIndicator: true, minDisplacement: 1, requestsAlwaysUse: false });
+    expect(map().userLocation).toMatchObject({
+      visible: true,
+      showsUserHeadingIndicator: true,
+      minDisplacement: 1,
+      requestsAlwaysUse: false,
+    });
     expect(map().terrain).toBeNull();
     expect(screen.getByText('共2条线路')).toBeOnTheScreen();
   });
@@ -114,13 +135,21 @@ describe('AllTrailsMapScreen', () => {
     await open();
     pressMarker('t1');
     const [lon, lat] = transformGCJ02ToWGS84(116.3, 39.95);
-    expect(map().cameraMoves).toContainEqual({ centerCoordinate: [lon, lat], zoomLevel: 14, animationDuration: 1000, pitch: 0 });
+    expect(map().cameraMoves).toContainEqual({
+      centerCoordinate: [lon, lat],
+      zoomLevel: 14,
+      animationDuration: 1000,
+      pitch: 0,
+    });
     expect(map().source('trailMarkers')).toBeUndefined();
     expect(screen.queryByText('共2条线路')).toBeNull();
 
     expect(await screen.findByText('后山速降')).toBeOnTheScreen();
     await waitFor(() => expect(map().source('trailTrack')).toBeDefined());
-    expect(map().layer('trailTrackLine')?.props).toMatchObject({ slot: 'bottom', style: { lineWidth: 6, lineOpacity: 1 } });
+    expect(map().layer('trailTrackLine')?.props).toMatchObject({
+      slot: 'bottom',
+      style: { lineWidth: 6, lineOpacity: 1 },
+    });
     const line = map().source('trailTrack')?.shape;
     expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual([
       [116.29, 39.95],
@@ -143,6 +172,17 @@ describe('AllTrailsMapScreen', () => {
     });
   });
 
+  it('draws a one-point track as the start mark alone, over terrain', async () => {
+    backend().on({ url: GPX_URL }, json(gpx(trkpt({ lat: 39.95, lon: 116.29 }))));
+    await open();
+    pressMarker('t1');
+    await waitFor(() => expect(map().source('trackMarkers')).toBeDefined());
+    const marks = map().source('trackMarkers')?.shape;
+    expect(marks?.type === 'FeatureCollection' && marks.features.map((f) => f.id)).toEqual(['startPoint']);
+    expect(map().terrain).not.toBeNull();
+    expect(map().cameraMoves[map().cameraMoves.length - 1]).toMatchObject({ pitch: 45 });
+  });
+
   it('ignores a tap that hits no feature or an unknown one', async () => {
     await open();
     const moves = map().cameraMoves.length;
@@ -161,7 +201,10 @@ describe('AllTrailsMapScreen', () => {
     expect(map().source('trailTrack')).toBeUndefined();
     expect(map().source('trackMarkers')).toBeUndefined();
     expect(map().terrain).toBeNull();
-    expect(map().cameraMoves[map().cameraMoves.length - 1]).toMatchObject({ pitch: 0, animationDuration: 1000 });
+    expect(map().cameraMoves[map().cameraMoves.length - 1]).toMatchObject({
+      pitch: 0,
+      animationDuration: 1000,
+    });
     expect(screen.getByText('共2条线路')).toBeOnTheScreen();
   });
 
@@ -234,6 +277,13 @@ describe('AllTrailsMapScreen', () => {
       choose('satellite');
       setDeviceColorScheme('dark');
       expect(map().styleHistory.slice(-1)).toEqual(['mapbox://styles/mapbox/satellite-streets-v12']);
+    });
+
+    it("goes by the phone's scheme, not the app's theme preference", async () => {
+      setDeviceColorScheme('light');
+      await renderScreen(<AllTrailsMapScreen />, undefined, { theme: 'dark' });
+      choose('streets');
+      expect(map().mapView?.styleURL).toBe('mapbox://styles/mapbox/streets-v12');
     });
 
     it('marks the current type and keeps only the first of two choices within 300 ms', async () => {

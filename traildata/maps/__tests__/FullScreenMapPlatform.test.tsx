@@ -18,7 +18,10 @@ import { TrailTrackMapScreen } from '../TrailTrackMapScreen';
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => require('@/test/fakes/router').fakeRouterModule);
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => require('@/test/theme').deviceColorSchemeMock);
+jest.mock(
+  'react-native/Libraries/Utilities/useColorScheme',
+  () => require('@/test/theme').deviceColorSchemeMock,
+);
 
 const backend = installFakeBackend();
 const map = installFakeMap();
@@ -66,12 +69,22 @@ function lastCamera() {
 describe('drawing the given track', () => {
   it('stays on Beijing at zoom 16, pitched 45, with nothing drawn and no navigation without a track', async () => {
     await open({ trackPoints: [] });
-    expect(lastCamera()).toMatchObject({ centerCoordinate: [116.4074, 39.9042], zoomLevel: 16, pitch: 45, animationMode: 'flyTo', animationDuration: 1000 });
+    expect(lastCamera()).toMatchObject({
+      centerCoordinate: [116.4074, 39.9042],
+      zoomLevel: 16,
+      pitch: 45,
+      animationMode: 'flyTo',
+      animationDuration: 1000,
+    });
     expect(map().source('trackSource')).toBeUndefined();
     expect(map().annotations.size).toBe(0);
     expect(screen.queryByTestId('full-map-navigate')).toBeNull();
     expect(map().terrain).toEqual({ sourceID: 'mapbox-dem', exaggeration: 1 });
-    expect(map().demSources.get('mapbox-dem')).toMatchObject({ url: 'mapbox://mapbox.mapbox-terrain-dem-v1', tileSize: 512, maxZoomLevel: 14 });
+    expect(map().demSources.get('mapbox-dem')).toMatchObject({
+      url: 'mapbox://mapbox.mapbox-terrain-dem-v1',
+      tileSize: 512,
+      maxZoomLevel: 14,
+    });
     expect(lastScreenOptions()).toMatchObject({ headerShown: false });
   });
 
@@ -82,11 +95,21 @@ describe('drawing the given track', () => {
     expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual(converted);
     expect(map().layer('trackLayer')?.props).toMatchObject({
       slot: 'bottom',
-      style: { lineColor: '#123456', lineWidth: 5, lineOpacity: 1, lineJoin: 'round', lineCap: 'round', lineOffset: 0 },
+      style: {
+        lineColor: '#123456',
+        lineWidth: 5,
+        lineOpacity: 1,
+        lineJoin: 'round',
+        lineCap: 'round',
+        lineOffset: 0,
+      },
     });
     expect(map().annotations.get('startPoint')?.coordinate).toEqual(converted[0]);
     expect(map().annotations.get('endPoint')?.coordinate).toEqual(converted[1]);
-    expect(map().annotations.get('startPoint')).toMatchObject({ anchor: { x: 0.5, y: 0.5 }, draggable: false });
+    expect(map().annotations.get('startPoint')).toMatchObject({
+      anchor: { x: 0.5, y: 0.5 },
+      draggable: false,
+    });
     expect(backend().requests).toHaveLength(0);
     const lats = converted.map((c) => c[1]);
     expect(lastCamera()?.centerCoordinate?.[1]).toBeCloseTo((Math.min(...lats) + Math.max(...lats)) / 2, 12);
@@ -122,8 +145,22 @@ describe('the GPX file', () => {
     const [request] = backend().requests;
     expect(request.headers['cache-control']).toBe('no-cache');
     const line = map().source('trackSource')?.shape;
-    expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual(GPX_POINTS.map((p) => [p.lon, p.lat]));
+    expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual(
+      GPX_POINTS.map((p) => [p.lon, p.lat]),
+    );
     expect(lastCamera()?.centerCoordinate).toEqual([(116.2939 + 116.3012) / 2, (39.9871 + 39.9934) / 2]);
+  });
+
+  it('draws a file of waypoints only from its waypoints', async () => {
+    const waypoints = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">
+<wpt lat="39.98" lon="116.29"></wpt><wpt lat="39.99" lon="116.3"></wpt></gpx>`;
+    backend().on({ url: GPX_URL }, json(waypoints));
+    await open({ trackPoints: GIVEN, gpxFileUrl: GPX_URL });
+    const line = map().source('trackSource')?.shape;
+    expect(line?.type === 'Feature' && line.geometry.coordinates).toEqual([
+      [116.29, 39.98],
+      [116.3, 39.99],
+    ]);
   });
 
   it('keeps the given track and shows the overlay when the download fails', async () => {
@@ -181,7 +218,9 @@ describe('navigation to the start', () => {
     expect(lon).not.toBe(GPX_POINTS[0].lon);
     fireEvent.press(screen.getByTestId('full-map-navigate'));
     await wait(0);
-    expect(openURL).toHaveBeenLastCalledWith(`amapuri://route/plan/?dlat=${lat}&dlon=${lon}&dname=起点&dev=0&t=0`);
+    expect(openURL).toHaveBeenLastCalledWith(
+      `amapuri://route/plan/?dlat=${lat}&dlon=${lon}&dname=起点&dev=0&t=0`,
+    );
   });
 
   it('falls back to the web page, then to the alert', async () => {
@@ -247,13 +286,21 @@ describe("the rider's position", () => {
     await wait(1);
     expect(loc().calls).toEqual(['getForegroundPermission', 'getCurrentPosition', 'watchPosition']);
     expect(loc().positionRequests).toEqual([{ accuracy: 'high' }]);
-    expect([...loc().watchers][0].request).toEqual({ accuracy: 'balanced', distanceInterval: 10, timeInterval: 2000 });
+    expect([...loc().watchers][0].request).toEqual({
+      accuracy: 'balanced',
+      distanceInterval: 10,
+      timeInterval: 2000,
+    });
     expect(screen.getByTestId('locate-glyph')).toBeOnTheScreen();
     await wait(499);
     expect(map().locationProviderRunning).toBe(false);
     await wait(1);
     expect(map().locationProviderRunning).toBe(true);
-    expect(map().userLocation).toMatchObject({ androidRenderMode: 'gps', minDisplacement: 0, requestsAlwaysUse: false });
+    expect(map().userLocation).toMatchObject({
+      androidRenderMode: 'gps',
+      minDisplacement: 0,
+      requestsAlwaysUse: false,
+    });
   });
 
   it('locates nothing before a position is known, then flies to the latest one', async () => {
@@ -332,11 +379,21 @@ describe('TrailTrackMapScreen', () => {
   it('takes the stored track as list or JSON text, in primary at width 5, with the GPX file', async () => {
     backend().on({ url: GPX_URL }, json(gpx('')));
     await renderScreen(
-      <TrailTrackMapScreen trail={{ simplified_track: JSON.stringify([[116.3, 39.99], [116.31, 40.0]]), gpx_file_url: GPX_URL }} />,
+      <TrailTrackMapScreen
+        trail={{
+          simplified_track: JSON.stringify([
+            [116.3, 39.99],
+            [116.31, 40.0],
+          ]),
+          gpx_file_url: GPX_URL,
+        }}
+      />,
     );
     await wait(0);
     const line = map().source('trackSource')?.shape;
-    expect(line?.type === 'Feature' && line.geometry.coordinates[0]).toEqual(transformGCJ02ToWGS84(116.3, 39.99));
+    expect(line?.type === 'Feature' && line.geometry.coordinates[0]).toEqual(
+      transformGCJ02ToWGS84(116.3, 39.99),
+    );
     expect(map().layer('trackLayer')?.props.style).toMatchObject({ lineColor: '#FF5C00', lineWidth: 5 });
     expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL]);
   });

@@ -55,7 +55,13 @@ describe('TrackMapPlatform', () => {
     expect(map().layer('trackLine')).toMatchObject({
       sourceId: 'trackSource',
       props: {
-        style: { lineColor: Colors.light.primary, lineWidth: 5, lineOpacity: 1, lineJoin: 'round', lineCap: 'round' },
+        style: {
+          lineColor: Colors.light.primary,
+          lineWidth: 5,
+          lineOpacity: 1,
+          lineJoin: 'round',
+          lineCap: 'round',
+        },
       },
     });
     expect(map().camera).toMatchObject({ animationMode: 'moveTo', animationDuration: 0 });
@@ -64,17 +70,28 @@ describe('TrackMapPlatform', () => {
 
   it('takes an empty colour as the default and a given width as it is', async () => {
     await draw({ trackPoints: TRACK, strokeColor: '', strokeWidth: 3 });
-    expect(map().layer('trackLine')?.props.style).toMatchObject({ lineColor: Colors.light.primary, lineWidth: 3 });
+    expect(map().layer('trackLine')?.props.style).toMatchObject({
+      lineColor: Colors.light.primary,
+      lineWidth: 3,
+    });
   });
 
   it('marks the start green and the end red, end layer after start', async () => {
     await draw({ trackPoints: TRACK });
     const marks = map().source('trackMarkers')?.shape;
-    expect(marks?.type === 'FeatureCollection' && marks.features.map((f) => f.id)).toEqual(['startPoint', 'endPoint']);
+    expect(marks?.type === 'FeatureCollection' && marks.features.map((f) => f.id)).toEqual([
+      'startPoint',
+      'endPoint',
+    ]);
     expect(map().layerIds()).toEqual(['trackLine', 'startPointCircle', 'endPointCircle']);
     expect(map().layer('startPointCircle')?.props).toMatchObject({
       filter: ['==', ['get', 'type'], 'start'],
-      style: { circleRadius: 5, circleColor: Colors.light.success, circleStrokeWidth: 1.5, circleStrokeColor: 'white' },
+      style: {
+        circleRadius: 5,
+        circleColor: Colors.light.success,
+        circleStrokeWidth: 1.5,
+        circleStrokeColor: 'white',
+      },
     });
     expect(map().layer('endPointCircle')?.props).toMatchObject({
       filter: ['==', ['get', 'type'], 'end'],

@@ -42,7 +42,10 @@ describe('TrailPreviewCard content', () => {
   });
 
   it.each([
-    ['no location, unknown difficulty, no cover', { location: null, difficulty: 'pro', thumbnail_url: null, distance: 0 }],
+    [
+      'no location, unknown difficulty, no cover',
+      { location: null, difficulty: 'pro', thumbnail_url: null, distance: 0 },
+    ],
     ['an empty location', { location: '', difficulty: '', thumbnail_url: undefined, distance: 0 }],
   ])('falls back with %s', async (_, fields) => {
     await renderWithTheme(<TrailPreviewCard trail={{ ...TRAIL, ...fields }} visible onClose={() => {}} />);

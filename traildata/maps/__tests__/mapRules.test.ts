@@ -31,7 +31,11 @@ describe('map style', () => {
 
 describe('thumbnail camera', () => {
   it('falls back to Beijing at zoom 10 without points', () => {
-    expect(thumbnailCamera([])).toEqual({ kind: 'center', centerCoordinate: [116.4074, 39.9042], zoomLevel: 10 });
+    expect(thumbnailCamera([])).toEqual({
+      kind: 'center',
+      centerCoordinate: [116.4074, 39.9042],
+      zoomLevel: 10,
+    });
   });
 
   it('frames the converted points with 0.001° on every side and the inner margins', () => {
@@ -52,7 +56,12 @@ describe('thumbnail camera', () => {
     expect(camera.bounds.ne[1]).toBeCloseTo(Math.max(...lats) + 0.001, 12);
     expect(camera.bounds.sw[0]).toBeCloseTo(Math.min(...lons) - 0.001, 12);
     expect(camera.bounds.sw[1]).toBeCloseTo(Math.min(...lats) - 0.001, 12);
-    expect(camera.bounds).toMatchObject({ paddingLeft: 20, paddingRight: 20, paddingTop: 10, paddingBottom: 10 });
+    expect(camera.bounds).toMatchObject({
+      paddingLeft: 20,
+      paddingRight: 20,
+      paddingTop: 10,
+      paddingBottom: 10,
+    });
   });
 
   it('boxes one point in 0.002° by 0.002°', () => {
@@ -94,7 +103,10 @@ describe('full-screen camera fit', () => {
   });
 
   it('puts one point in the middle at zoom 16, and no points give no fit', () => {
-    expect(fitTrack([{ latitude: 30, longitude: 104 }])).toEqual({ center: { latitude: 30, longitude: 104 }, zoomLevel: 16 });
+    expect(fitTrack([{ latitude: 30, longitude: 104 }])).toEqual({
+      center: { latitude: 30, longitude: 104 },
+      zoomLevel: 16,
+    });
     expect(fitTrack([])).toBeNull();
   });
 });

@@ -29,7 +29,9 @@ describe('useTrailMarkers', () => {
     expect(result.current.data).toEqual(rows);
     const [request] = backend().rpcRequests('get_trail_markers_basic');
     expect(request.body ?? {}).toEqual({});
-    expect(client.getQueryCache().find({ queryKey: ['trail-markers'] })?.options).toMatchObject({ staleTime: 300000 });
+    expect(client.getQueryCache().find({ queryKey: ['trail-markers'] })?.options).toMatchObject({
+      staleTime: 300000,
+    });
   });
 
   it('gives an empty list for no rows and passes a failure on unchanged', async () => {
@@ -41,7 +43,10 @@ describe('useTrailMarkers', () => {
     const failed = hook(() => useTrailMarkers());
     await waitFor(() => expect(failed.result.current.isError).toBe(true));
     expect(failed.result.current.error).toMatchObject({ message: 'function missing' });
-    expect(console.error).toHaveBeenCalledWith('❌ 获取线路标记失败:', expect.objectContaining({ code: '42883' }));
+    expect(console.error).toHaveBeenCalledWith(
+      '❌ 获取线路标记失败:',
+      expect.objectContaining({ code: '42883' }),
+    );
   });
 });
 
@@ -85,7 +90,8 @@ describe('useTrailPreview', () => {
     const [request] = backend().tableRequests('trails');
     expect(request.query).toMatchObject({
       id: 'eq.t1',
-      select: 'id,name,difficulty,location,distance,elevation_gain,elevation_loss,trail_images(image_url,is_primary)',
+      select:
+        'id,name,difficulty,location,distance,elevation_gain,elevation_loss,trail_images(image_url,is_primary)',
     });
     expect(request.wantsObject).toBe(true);
   });
@@ -125,7 +131,14 @@ describe('useTrailMapTrack', () => {
     withGpxUrl(GPX_URL);
     backend().on(
       { url: GPX_URL },
-      json(gpx([trkpt({ lat: 30.1, lon: 104.2, ele: 512.5, time: '2024-05-01T08:00:00Z' }), trkpt({ lat: 30.2, lon: 104.3 })].join('\n'))),
+      json(
+        gpx(
+          [
+            trkpt({ lat: 30.1, lon: 104.2, ele: 512.5, time: '2024-05-01T08:00:00Z' }),
+            trkpt({ lat: 30.2, lon: 104.3 }),
+          ].join('\n'),
+        ),
+      ),
     );
     const { result, client } = hook(() => useTrailMapTrack('t1'));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
