@@ -1,6 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
 import { useTheme } from '@/core/theme';
+import { useTrail } from '@/traildata/hooks/useTrails';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
 import { FullScreenMapPlatform } from './FullScreenMapPlatform';
@@ -38,4 +40,11 @@ export function TrailTrackMapScreen({ trail }: TrailTrackMapScreenProps) {
       fullScreen
     />
   );
+}
+
+/** The route's page: reads the trail named by the address through the shared trail read. */
+export function TrailTrackMapPage() {
+  const { trailId } = useLocalSearchParams<{ trailId?: string }>();
+  const { data } = useTrail(typeof trailId === 'string' ? trailId : undefined);
+  return <TrailTrackMapScreen trail={data} />;
 }

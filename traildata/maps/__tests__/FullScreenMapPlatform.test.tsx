@@ -13,7 +13,9 @@ import { setDeviceColorScheme } from '@/test/theme';
 import { gpx, trkpt } from '@/traildata/testing/gpxText';
 
 import { FullScreenMapPlatform, type FullScreenMapPlatformProps } from '../FullScreenMapPlatform';
-import { TrailTrackMapScreen } from '../TrailTrackMapScreen';
+import { TrailTrackMapPage, TrailTrackMapScreen } from '../TrailTrackMapScreen';
+
+import { setSearchParams } from '@/test/fakes/router';
 
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -396,5 +398,28 @@ describe('TrailTrackMapScreen', () => {
     );
     expect(map().layer('trackLayer')?.props.style).toMatchObject({ lineColor: '#FF5C00', lineWidth: 5 });
     expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL]);
+  });
+
+  it('reads the trail named by the address through the shared trail read', async () => {
+    setSearchParams({ trailId: 't-42' });
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      json([
+        {
+          id: 't-42',
+          simplified_track: [
+            [116.3, 39.99],
+            [116.31, 40.0],
+          ],
+          gpx_file_url: null,
+        },
+      ]),
+    );
+    await renderScreen(<TrailTrackMapPage />);
+    await wait(0);
+    const [read] = backend().tableRequests('trails');
+    expect(read.query).toMatchObject({ id: 'eq.t-42' });
+    const line = map().source('trackSource')?.shape;
+    expect(line?.type === 'Feature' && line.geometry.coordinates.length).toBe(2);
   });
 });

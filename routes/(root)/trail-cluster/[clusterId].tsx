@@ -1,0 +1,3 @@
+import { TrailClusterScreen } from '@/traildata/maps/TrailClusterScreen';
+
+export default TrailClusterScreen;

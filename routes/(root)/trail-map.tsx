@@ -1,0 +1,3 @@
+import { AllTrailsMapScreen } from '@/traildata/maps/AllTrailsMapScreen';
+
+export default AllTrailsMapScreen;

@@ -1,0 +1,3 @@
+import { TrailTrackMapPage } from '@/traildata/maps/TrailTrackMapScreen';
+
+export default TrailTrackMapPage;
