@@ -7,15 +7,13 @@ import { links } from '@/core/platform/links';
 import { installFakeBackend, json } from '@/test/fakeBackend';
 import { fakeFix, installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
-import { fakeRouter, lastScreenOptions, resetFakeRouter } from '@/test/fakes/router';
+import { fakeRouter, lastScreenOptions, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
 import { setDeviceColorScheme } from '@/test/theme';
 import { gpx, trkpt } from '@/traildata/testing/gpxText';
 
 import { FullScreenMapPlatform, type FullScreenMapPlatformProps } from '../FullScreenMapPlatform';
 import { TrailTrackMapPage, TrailTrackMapScreen } from '../TrailTrackMapScreen';
-
-import { setSearchParams } from '@/test/fakes/router';
 
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
