@@ -1,13 +1,13 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { ThemedText } from '@/core/ui';
 
-import { createTapGuard, DEFAULT_MAP_TYPE, MAP_TYPE_OPTIONS, type MapType } from './mapRules';
+import { createTapGuard, DEFAULT_MAP_TYPE, type MapType } from './mapRules';
+import { MapTypeChooser } from './MapTypeChooser';
 import { TrailMap, type TrailMapHandle } from './TrailMap';
 
 const INITIAL_REGION = { latitude: 40.5, longitude: 115.5, latitudeDelta: 8, longitudeDelta: 8 };
@@ -75,28 +75,7 @@ export function AllTrailsMapScreen() {
       </Pressable>
 
       {chooserOpen ? (
-        <View
-          testID="map-type-chooser"
-          style={[styles.chooser, { top: insets.top + 110, backgroundColor: colors.card }]}
-        >
-          {MAP_TYPE_OPTIONS.map((option) => {
-            const current = option.type === mapType;
-            const tint = current ? colors.primary : colors.textSecondary;
-            return (
-              <Pressable
-                key={option.type}
-                testID={`map-type-${option.type}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
-                onPress={() => choose(option.type)}
-                style={[styles.option, current ? { backgroundColor: `${colors.primary}20` } : null]}
-              >
-                <MaterialIcons name={option.icon} size={20} color={tint} />
-                <ThemedText style={[styles.optionLabel, { color: tint }]}>{option.label}</ThemedText>
-              </Pressable>
-            );
-          })}
-        </View>
+        <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={choose} />
       ) : null}
     </View>
   );
@@ -116,13 +95,4 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 4,
   },
-  chooser: { position: 'absolute', right: 16, width: 140, borderRadius: 12, padding: 6, elevation: 4 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-  },
-  optionLabel: { fontSize: 14, marginLeft: 8 },
 });

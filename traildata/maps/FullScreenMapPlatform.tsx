@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
@@ -28,7 +28,6 @@ import { parseGPXSync } from '@/traildata/gpx';
 
 import {
   DEFAULT_MAP_TYPE,
-  MAP_TYPE_OPTIONS,
   TERRAIN_DEM_URL,
   amapAppLink,
   amapWebLink,
@@ -41,6 +40,7 @@ import {
   type LonLat,
   type MapType,
 } from './mapRules';
+import { MapTypeChooser } from './MapTypeChooser';
 
 export interface FullScreenMapPlatformProps {
   /** The stored track, GCJ-02; drawn while the GPX file has given no points. */
@@ -468,28 +468,7 @@ export function FullScreenMapPlatform({
             <Ionicons name="layers" size={22} color={colors.primary} />
           </Pressable>
           {chooserOpen ? (
-            <View
-              testID="map-type-chooser"
-              style={[styles.chooser, { top: insets.top + 110, backgroundColor: colors.card }]}
-            >
-              {MAP_TYPE_OPTIONS.map((option) => {
-                const current = option.type === mapType;
-                const tint = current ? colors.primary : colors.textSecondary;
-                return (
-                  <Pressable
-                    key={option.type}
-                    testID={`map-type-${option.type}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: current }}
-                    onPress={() => chooseMapType(option.type)}
-                    style={[styles.option, current ? { backgroundColor: `${colors.primary}20` } : null]}
-                  >
-                    <MaterialIcons name={option.icon} size={20} color={tint} />
-                    <ThemedText style={[styles.optionLabel, { color: tint }]}>{option.label}</ThemedText>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={chooseMapType} />
           ) : null}
           {drawn.length > 0 ? (
             <Pressable
@@ -520,15 +499,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
-  chooser: { position: 'absolute', right: 16, width: 140, borderRadius: 12, padding: 6, elevation: 4 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-  },
-  optionLabel: { fontSize: 14, marginLeft: 8 },
   errorBox: {
     position: 'absolute',
     bottom: 110,
