@@ -410,6 +410,28 @@ describe('timing', () => {
     assert.equal(best[0].elapsed_seconds, 125);
   });
 
+  it("gives a club's run feed with each run's trail, park, photos and rider, by the typed select", async () => {
+    const feed = appString(
+      'supabase/tests/embeds.typecheck.ts',
+      'id, elapsed_seconds, trails!inner(id, name, simplified_track, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles!inner(id, username, avatar_url, bikes)',
+      { literal: true },
+    );
+    await createRun(db, approved.id, other, 150);
+    await createRun(db, pending.id, other, 160);
+    const read = (caller) =>
+      restSelect(db, caller, 'trail_timing_records', feed, {
+        inList: [['user_id', [rider, other]]],
+        order: [['created_at', 'desc']],
+        limit: 10,
+      });
+    const anon = await read(null);
+    assert.ok(anon.length > 0 && anon.every((r) => r.trails.id === approved.id));
+    assert.equal(anon[0].trails.bike_parks.name, '西山车场');
+    assert.equal(anon[0].trails.trail_images.length, 2);
+    assert.ok(anon.some((r) => r.profiles.username === '骑友乙' && 'bikes' in r.profiles));
+    assert.ok((await read(rider)).some((r) => r.trails.id === pending.id));
+  });
+
   it("deletes the rider's own runs, one or all of a trail, and none of another rider's", async () => {
     const mine = await createRun(db, approved.id, rider, 140);
     const theirs = await createRun(db, approved.id, other, 141);

@@ -128,15 +128,26 @@ function whereOf(a, filters, params) {
 }
 
 /**
- * `from(table).select(columns)` with `.eq(...)` filters, `.order(...)` and `.limit(...)`, as
+ * `from(table).select(columns)` with `.eq(...)` and `.in(...)` filters, `.order(...)`, `.limit(...)`
+ * and `.range(...)` (as limit and offset), as
  * `caller` (null for anon). Gives the rows as the app receives them (plain objects).
  */
-export async function restSelect(db, caller, table, columns, { eq = [], order = [], limit = null } = {}) {
+export async function restSelect(
+  db,
+  caller,
+  table,
+  columns,
+  { eq = [], inList = [], order = [], limit = null, offset = 0 } = {},
+) {
   return as(db, caller, async (tx) => {
     const rels = await relations(tx);
     const { cols, conditions } = selectList(rels, table, 't0', parseSelect(columns), { n: 0 });
     const params = [];
     const where = [...whereOf('t0', eq, params), ...conditions];
+    for (const [col, values] of inList) {
+      params.push(values);
+      where.push(`t0.${q(col)} = any($${params.length})`);
+    }
     const orderBy = order.map(
       ([col, dir]) => `t0.${q(col)} ${dir === 'desc' ? 'desc nulls first' : 'asc nulls last'}`,
     );
@@ -145,6 +156,7 @@ export async function restSelect(db, caller, table, columns, { eq = [], order = 
       (where.length ? ` where ${where.join(' and ')}` : '') +
       (orderBy.length ? ` order by ${orderBy.join(', ')}` : '') +
       (limit != null ? ` limit ${Number(limit)}` : '') +
+      (offset ? ` offset ${Number(offset)}` : '') +
       `) r`;
     return (await tx.query(sql, params)).rows.map((r) => r.row);
   });
