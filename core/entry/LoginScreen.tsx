@@ -202,7 +202,6 @@ export function LoginScreen() {
             title={signingUp ? '注册' : '登录'}
             fullWidth
             loading={loading}
-            disabled={loading}
             style={styles.submit}
             onPress={signingUp ? handleSignUp : handleSignIn}
           />

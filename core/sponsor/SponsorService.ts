@@ -77,7 +77,8 @@ export class SponsorService {
 export function isWebLink(url: string | null | undefined): url is string {
   if (!url) return false;
   try {
-    const { protocol } = new URL(url);
+    // Schemes are case-insensitive, and the phone runtime's URL does not lower-case them.
+    const protocol = new URL(url).protocol.toLowerCase();
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;

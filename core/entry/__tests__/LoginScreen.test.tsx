@@ -78,6 +78,26 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('登录失败', '手机号或密码错误，请检查后重试'));
   });
 
+  it('while signing in shows the spinner, takes no presses and is not dimmed', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    backend().on({ method: 'POST', auth: 'token' }, async () => {
+      await held;
+      return pgError('invalid_credentials', 'Invalid login credentials', 400);
+    });
+    await open('/login');
+    fireEvent.changeText(screen.getByPlaceholderText('输入您的手机号'), '13800138000');
+    fireEvent.changeText(screen.getByPlaceholderText('输入您的密码'), 'secret1');
+    fireEvent.press(screen.getByText('登录'));
+    const submit = await screen.findByRole('button', { busy: true });
+    expect(screen.queryByText('登录')).toBeNull();
+    expect(submit).not.toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(submit);
+    expect(backend().requests.filter((r) => r.auth === 'token')).toHaveLength(1);
+    answer();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('登录失败', '手机号或密码错误，请检查后重试'));
+  });
+
   it('signs in and leaves for the trails tab once the rider is known', async () => {
     const session = makeSession({ id: 'u1', email: '13800138000@tarnwick.example' });
     backend().on({ method: 'POST', auth: 'token' }, json(session));

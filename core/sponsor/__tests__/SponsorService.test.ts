@@ -90,4 +90,16 @@ describe('isWebLink', () => {
   ])('%s', (url, expected) => {
     expect(isWebLink(url)).toBe(expected);
   });
+
+  it('takes an upper-case scheme as a web link under the phone runtime, whose URL keeps its case', () => {
+    const { URL: PhoneURL } = jest.requireActual('react-native/Libraries/Blob/URL');
+    const original = global.URL;
+    global.URL = PhoneURL;
+    try {
+      expect(isWebLink('HTTPS://shop.example/a')).toBe(true);
+      expect(isWebLink('JavaScript:alert(1)')).toBe(false);
+    } finally {
+      global.URL = original;
+    }
+  });
 });
