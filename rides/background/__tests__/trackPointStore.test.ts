@@ -203,7 +203,11 @@ describe('touching the ride session', () => {
     ['an unreadable session', '{"isRecording":', false],
     ['a failed write', JSON.stringify(session()), true],
     ['a session without a saved moment', JSON.stringify({ ...session(), timestamp: undefined }), false],
-    ['a session whose recording time is not a number', JSON.stringify(session({ recordingTime: null as never })), false],
+    [
+      'a session whose recording time is not a number',
+      JSON.stringify(session({ recordingTime: null as never })),
+      false,
+    ],
   ])('leaves the stored session as it was after %s, without failing', async (_case, text, failWrite) => {
     store().set(RECORDING_START_TIME_KEY, '1');
     store().set(RIDE_SESSION_KEY, text);
