@@ -105,7 +105,11 @@ export async function saveSessionDataInBackground(): Promise<void> {
       if (text === null) return;
       const session = JSON.parse(text) as RideSession;
       if (session.isRecording !== true) return;
-      const whole = Math.floor((Date.now() - session.timestamp) / 1000);
+      if (!Number.isFinite(session.timestamp) || !Number.isFinite(session.recordingTime)) {
+        throw new Error('saved session has no recording time to advance');
+      }
+      // A clock set back must not take counted time away: the touch only moves forward.
+      const whole = Math.max(0, Math.floor((Date.now() - session.timestamp) / 1000));
       const updated: RideSession = {
         ...session,
         recordingTime: session.recordingTime + whole,

@@ -189,9 +189,25 @@ describe('touching the ride session', () => {
     expect(store().writesOf(RIDE_SESSION_KEY)).toEqual([]);
   });
 
+  it('never takes counted time away when the clock is behind the saved moment', async () => {
+    store().set(RECORDING_START_TIME_KEY, String(NOW - 60000));
+    store().setJson(RIDE_SESSION_KEY, session({ timestamp: NOW + 300 }));
+    await saveSessionDataInBackground();
+    expect(store().getJson(RIDE_SESSION_KEY)).toEqual(session({ timestamp: NOW + 300 }));
+    jest.setSystemTime(NOW + 1500);
+    await saveSessionDataInBackground();
+    expect(store().getJson(RIDE_SESSION_KEY)).toEqual(session({ recordingTime: 61, timestamp: NOW + 1300 }));
+  });
+
   it.each([
     ['an unreadable session', '{"isRecording":', false],
     ['a failed write', JSON.stringify(session()), true],
+    ['a session without a saved moment', JSON.stringify({ ...session(), timestamp: undefined }), false],
+    [
+      'a session whose recording time is not a number',
+      JSON.stringify(session({ recordingTime: null as never })),
+      false,
+    ],
   ])('leaves the stored session as it was after %s, without failing', async (_case, text, failWrite) => {
     store().set(RECORDING_START_TIME_KEY, '1');
     store().set(RIDE_SESSION_KEY, text);
