@@ -259,12 +259,17 @@ interface ChallengeRow {
 function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
   if (stored == null) return null;
   if (typeof stored === 'string') {
+    let parsed: unknown;
     try {
-      return JSON.parse(stored) as [number, number][];
+      parsed = JSON.parse(stored);
     } catch (error) {
       console.error('Error parsing simplified_track for trail:', trailId, error);
       return null;
     }
+    // The cards map over the pairs; text holding some other JSON value would crash them.
+    if (Array.isArray(parsed)) return parsed as [number, number][];
+    console.error('Error parsing simplified_track for trail:', trailId, new Error('not a list of pairs'));
+    return null;
   }
   return Array.isArray(stored) ? (stored as [number, number][]) : null;
 }

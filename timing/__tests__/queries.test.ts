@@ -17,6 +17,7 @@ import {
   useUserRankInTrail,
   useUserTimingRecords,
   useUserTimingStats,
+  useUserTrailHistory,
 } from '../queries';
 import { rankLeaderboard, type LeaderboardRow } from '../ranking';
 
@@ -259,6 +260,83 @@ describe('cached reads', () => {
     ]);
     expect(items[2].simplified_track).toBeNull();
     expect(items[0].bestRecord?.elapsed_seconds).toBe(100);
+  });
+
+  it('gives no track, not a crash, for a stored text that holds some other JSON value', async () => {
+    const trail = (id: string, track: string) => ({ id, name: id, simplified_track: track, trail_images: [] });
+    backend().on(
+      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') },
+      json([
+        { trail_id: T1, created_at: '2026-03-05T00:00:00Z', trails: trail(T1, '"abc"') },
+        { trail_id: T2, created_at: '2026-03-04T00:00:00Z', trails: trail(T2, '{"a":1}') },
+      ]),
+    );
+    backend().on({ table: 'trail_timing_records', where: (r) => !r.query.select.startsWith('trail_id,') }, json([]));
+    const { result } = render(() => useUserChallengeTrails());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.map((i) => i.simplified_track)).toEqual([null, null]);
+  });
+});
+
+describe('cache keys and when a read may run', () => {
+  type Read = [string, (trailId: string | undefined) => { fetchStatus: string }, QueryKey, 'trail' | 'rider' | 'both'];
+  const reads: Read[] = [
+    ['useTrailLeaderboard', (t) => useTrailLeaderboard(t, 20, 'week'), ['trail-leaderboard', T1, 20, 'week'], 'trail'],
+    ['useTop3Records', (t) => useTop3Records(t), ['trail-top3', T1], 'trail'],
+    ['useTrailTimingStats', (t) => useTrailTimingStats(t), ['trail-timing-stats', T1], 'trail'],
+    ['useUserBestRecord', (t) => useUserBestRecord(t), ['user-best-record', T1, U], 'both'],
+    ['useUserRankInTrail', (t) => useUserRankInTrail(t), ['user-rank-in-trail', T1, U], 'both'],
+    ['useUserTrailHistory', (t) => useUserTrailHistory(t), ['user-trail-history', T1, U], 'both'],
+    ['useUserTimingRecords', () => useUserTimingRecords(), ['user-timing-records', U], 'rider'],
+    ['useUserTimingStats', () => useUserTimingStats(), ['user-timing-stats', U], 'rider'],
+    ['useUserChallengeTrails', () => useUserChallengeTrails(), ['user-challenge-trails', U], 'rider'],
+    ['useUserChallengeTrailsById', () => useUserChallengeTrailsById(U), ['user-challenge-trails-by-id', U], 'rider'],
+  ];
+
+  beforeEach(() => {
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
+    backend().on({ rpc: 'get_trail_top3_records' }, json([]));
+  });
+
+  it.each(reads)('%s runs under its own key once its ids are given', async (_name, hook, key) => {
+    const { result } = render(() => hook(T1));
+    await waitFor(() => expect(backend().requests.length).toBeGreaterThan(0));
+    await waitFor(() => expect(result.current.fetchStatus).toBe('idle'));
+    expect(client.getQueryCache().find({ queryKey: key, exact: true })).toBeDefined();
+    expect(backend().unmatched).toHaveLength(0);
+  });
+
+  it.each<[string, boolean, () => { fetchStatus: string }]>([
+    ['useTrailLeaderboard', true, () => useTrailLeaderboard(undefined)],
+    ['useTop3Records', true, () => useTop3Records(undefined)],
+    ['useTrailTimingStats', true, () => useTrailTimingStats(undefined)],
+    ['useUserBestRecord without a trail', true, () => useUserBestRecord(undefined)],
+    ['useUserBestRecord signed out', false, () => useUserBestRecord(T1)],
+    ['useUserRankInTrail without a trail', true, () => useUserRankInTrail(undefined)],
+    ['useUserRankInTrail signed out', false, () => useUserRankInTrail(T1)],
+    ['useUserTrailHistory without a trail', true, () => useUserTrailHistory(undefined)],
+    ['useUserTrailHistory signed out', false, () => useUserTrailHistory(T1)],
+    ['useUserTimingRecords signed out', false, () => useUserTimingRecords()],
+    ['useUserTimingStats signed out', false, () => useUserTimingStats()],
+    ['useUserChallengeTrails signed out', false, () => useUserChallengeTrails()],
+    ['useUserChallengeTrailsById without a rider', true, () => useUserChallengeTrailsById(undefined)],
+  ])('%s sends nothing', async (_name, signedIn, hook) => {
+    if (!signedIn) mockRider = null;
+    const { result } = render(hook);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(backend().requests).toHaveLength(0);
+  });
+
+  it('waits for nobody when another rider is named', async () => {
+    mockRider = null;
+    const { result } = render(() => useUserTimingRecords(V));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(backend().tableRequests('trail_timing_records')[0].query.user_id).toBe(`eq.${V}`);
+    expect(client.getQueryCache().find({ queryKey: ['user-timing-records', V], exact: true })).toBeDefined();
   });
 });
 
