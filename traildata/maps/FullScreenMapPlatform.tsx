@@ -20,6 +20,7 @@ import {
   MapView,
   mapLocationProvider,
   setMapAccessToken,
+  type MapCameraHandle,
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
@@ -142,6 +143,7 @@ export function FullScreenMapPlatform({
   const gpxPointCount = useRef(0);
   const mounted = useRef(true);
   const setupRef = useRef<LocationSetup | null>(null);
+  const camera = useRef<MapCameraHandle>(null);
   const [choiceGuard] = useState(() => createTapGuard(300));
   const [navigationGuard] = useState(() => createTapGuard(300));
 
@@ -314,7 +316,17 @@ export function FullScreenMapPlatform({
 
   const moveToUserLocation = () => {
     if (!userLocation) return;
-    setMapCenter({ latitude: userLocation.latitude, longitude: userLocation.longitude });
+    const { latitude, longitude } = userLocation;
+    setMapCenter({ latitude, longitude });
+    // The declarative camera ignores a centre it already holds, so a second tap after the rider
+    // panned away would not move; fly there directly as well.
+    camera.current?.setCamera({
+      centerCoordinate: [longitude, latitude],
+      zoomLevel,
+      pitch: 45,
+      animationMode: 'flyTo',
+      animationDuration: 1000,
+    });
   };
 
   // --- map types and navigation ---
@@ -365,6 +377,7 @@ export function FullScreenMapPlatform({
         scaleBarPosition={{ bottom: 20, left: 10 }}
       >
         <MapCamera
+          ref={camera}
           centerCoordinate={[mapCenter.longitude, mapCenter.latitude]}
           zoomLevel={zoomLevel}
           pitch={45}

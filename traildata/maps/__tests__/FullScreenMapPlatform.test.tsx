@@ -318,6 +318,24 @@ describe("the rider's position", () => {
     expect(lastCamera()?.centerCoordinate).toEqual([121.6, 31.3]);
   });
 
+  it('flies to the rider on every tap, also when the centre already holds that position', async () => {
+    await open({ trackPoints: GIVEN });
+    await wait(100);
+    map().reportUserPosition({ latitude: 31.3, longitude: 121.6 });
+    const moves = map().cameraMoves.length;
+    fireEvent.press(screen.getByTestId('full-map-locate'));
+    fireEvent.press(screen.getByTestId('full-map-locate'));
+    const flight = {
+      centerCoordinate: [121.6, 31.3],
+      zoomLevel: lastCamera()?.zoomLevel,
+      animationDuration: 1000,
+    };
+    expect(map().cameraMoves.slice(moves)).toEqual([
+      expect.objectContaining(flight),
+      expect.objectContaining(flight),
+    ]);
+  });
+
   it('asks 1000 ms after finding no permission, and sets up again once granted', async () => {
     loc().foreground = 'undetermined';
     await open({ trackPoints: GIVEN });
