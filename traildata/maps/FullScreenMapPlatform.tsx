@@ -204,10 +204,11 @@ export function FullScreenMapPlatform({
   // --- drawn track and camera ---
 
   const fromGpx = gpxPoints.length > 0;
+  // An empty GPX result leaves the drawn track, and so the camera, exactly as it was.
+  const gpxDrawn = fromGpx ? gpxPoints : null;
   const drawn = useMemo<LatLng[]>(
-    () =>
-      fromGpx ? gpxPoints : toWgsPairs(trackPoints).map(([longitude, latitude]) => ({ latitude, longitude })),
-    [fromGpx, gpxPoints, trackPoints],
+    () => gpxDrawn ?? toWgsPairs(trackPoints).map(([longitude, latitude]) => ({ latitude, longitude })),
+    [gpxDrawn, trackPoints],
   );
   const coordinates = useMemo<LonLat[]>(() => drawn.map((p) => [p.longitude, p.latitude]), [drawn]);
   const line = useMemo(() => lineShape(coordinates), [coordinates]);
