@@ -20,6 +20,7 @@ import {
   MapView,
   mapLocationProvider,
   setMapAccessToken,
+  type MapCameraHandle,
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
@@ -142,6 +143,7 @@ export function FullScreenMapPlatform({
   const gpxPointCount = useRef(0);
   const mounted = useRef(true);
   const setupRef = useRef<LocationSetup | null>(null);
+  const camera = useRef<MapCameraHandle>(null);
   const [choiceGuard] = useState(() => createTapGuard(300));
   const [navigationGuard] = useState(() => createTapGuard(300));
 
@@ -202,10 +204,11 @@ export function FullScreenMapPlatform({
   // --- drawn track and camera ---
 
   const fromGpx = gpxPoints.length > 0;
+  // An empty GPX result leaves the drawn track, and so the camera, exactly as it was.
+  const gpxDrawn = fromGpx ? gpxPoints : null;
   const drawn = useMemo<LatLng[]>(
-    () =>
-      fromGpx ? gpxPoints : toWgsPairs(trackPoints).map(([longitude, latitude]) => ({ latitude, longitude })),
-    [fromGpx, gpxPoints, trackPoints],
+    () => gpxDrawn ?? toWgsPairs(trackPoints).map(([longitude, latitude]) => ({ latitude, longitude })),
+    [gpxDrawn, trackPoints],
   );
   const coordinates = useMemo<LonLat[]>(() => drawn.map((p) => [p.longitude, p.latitude]), [drawn]);
   const line = useMemo(() => lineShape(coordinates), [coordinates]);
@@ -314,7 +317,17 @@ export function FullScreenMapPlatform({
 
   const moveToUserLocation = () => {
     if (!userLocation) return;
-    setMapCenter({ latitude: userLocation.latitude, longitude: userLocation.longitude });
+    const { latitude, longitude } = userLocation;
+    setMapCenter({ latitude, longitude });
+    // The declarative camera ignores a centre it already holds, so a second tap after the rider
+    // panned away would not move; fly there directly as well.
+    camera.current?.setCamera({
+      centerCoordinate: [longitude, latitude],
+      zoomLevel,
+      pitch: 45,
+      animationMode: 'flyTo',
+      animationDuration: 1000,
+    });
   };
 
   // --- map types and navigation ---
@@ -365,6 +378,7 @@ export function FullScreenMapPlatform({
         scaleBarPosition={{ bottom: 20, left: 10 }}
       >
         <MapCamera
+          ref={camera}
           centerCoordinate={[mapCenter.longitude, mapCenter.latitude]}
           zoomLevel={zoomLevel}
           pitch={45}

@@ -197,6 +197,18 @@ describe('the GPX file', () => {
     await wait(0);
     expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL, 'https://files.example/other.gpx']);
   });
+
+  it('a file without points that answers late does not pull the camera back to the track', async () => {
+    backend().on({ url: GPX_URL }, { ...json(gpx('')), delayMs: 2000 });
+    await open({ trackPoints: GIVEN, gpxFileUrl: GPX_URL });
+    await wait(100);
+    map().reportUserPosition({ latitude: 31.3, longitude: 121.6 });
+    fireEvent.press(screen.getByTestId('full-map-locate'));
+    expect(lastCamera()?.centerCoordinate).toEqual([121.6, 31.3]);
+    await wait(2000);
+    expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL]);
+    expect(lastCamera()?.centerCoordinate).toEqual([121.6, 31.3]);
+  });
 });
 
 describe('navigation to the start', () => {
@@ -316,6 +328,24 @@ describe("the rider's position", () => {
     map().reportUserPosition({ latitude: 31.3, longitude: 121.6 });
     fireEvent.press(screen.getByTestId('full-map-locate'));
     expect(lastCamera()?.centerCoordinate).toEqual([121.6, 31.3]);
+  });
+
+  it('flies to the rider on every tap, also when the centre already holds that position', async () => {
+    await open({ trackPoints: GIVEN });
+    await wait(100);
+    map().reportUserPosition({ latitude: 31.3, longitude: 121.6 });
+    const moves = map().cameraMoves.length;
+    fireEvent.press(screen.getByTestId('full-map-locate'));
+    fireEvent.press(screen.getByTestId('full-map-locate'));
+    const flight = {
+      centerCoordinate: [121.6, 31.3],
+      zoomLevel: lastCamera()?.zoomLevel,
+      animationDuration: 1000,
+    };
+    expect(map().cameraMoves.slice(moves)).toEqual([
+      expect.objectContaining(flight),
+      expect.objectContaining(flight),
+    ]);
   });
 
   it('asks 1000 ms after finding no permission, and sets up again once granted', async () => {
