@@ -13,7 +13,14 @@ module.exports = defineConfig([
   {
     // Native modules are reached only through the platform seams.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['core/platform/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
+    ignores: [
+      'core/platform/**',
+      '**/__tests__/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'test/**',
+      'jest.setup.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -59,7 +59,12 @@ function drive(ride: ReturnType<typeof runOf>): { ms: number; fixes: number; com
   for (const fix of fixes) {
     if (completed > 0) break;
     count += 1;
-    history.push({ latitude: fix.latitude, longitude: fix.longitude, timestamp: fix.timestamp, speed: fixSpeedKmh(fix.speed) });
+    history.push({
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      timestamp: fix.timestamp,
+      speed: fixSpeedKmh(fix.speed),
+    });
     if (history.length > 50) history.splice(0, history.length - 30);
     // The detector only awaits the start step, which is synchronous here.
     void detector.checkSmartGateDetection(fix);
@@ -99,7 +104,11 @@ for (let round = 0; round < 12; round++) {
 const a = median(shortUs);
 const b = median(longUs);
 
-console.log(`1-minute run:  ${drive(short).fixes} fixes, ${a.toFixed(2)} µs/fix (median), finishes: ${finishes.short}`);
-console.log(`30-minute run: ${drive(long).fixes} fixes, ${b.toFixed(2)} µs/fix (median), finishes: ${finishes.long}`);
+console.log(
+  `1-minute run:  ${drive(short).fixes} fixes, ${a.toFixed(2)} µs/fix (median), finishes: ${finishes.short}`,
+);
+console.log(
+  `30-minute run: ${drive(long).fixes} fixes, ${b.toFixed(2)} µs/fix (median), finishes: ${finishes.long}`,
+);
 console.log(`fixes/s through checkSmartGateDetection (30-minute run at 10 Hz): ${Math.round(1e6 / b)}`);
 console.log(`cost per fix, 30-minute / 1-minute: ${(b / a).toFixed(2)}`);

@@ -11,6 +11,7 @@ npx tsc --noEmit
 
 step "lint"
 npx eslint . --max-warnings=0
+npx prettier --check . > /dev/null
 
 step "app tests (jest)"
 TZ=Asia/Shanghai npx jest --ci

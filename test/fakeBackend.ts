@@ -67,7 +67,12 @@ export const pgError = (code: string, message: string, status = 400, details: st
 
 /** What PostgREST answers for `.single()` on zero rows. */
 export const noRows = () =>
-  pgError('PGRST116', 'JSON object requested, multiple (or no) rows returned', 406, 'The result contains 0 rows');
+  pgError(
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    406,
+    'The result contains 0 rows',
+  );
 
 export const networkFailure = (message = 'Network request failed'): FakeResponse => ({
   networkError: new TypeError(message),
@@ -81,7 +86,11 @@ interface Registered {
 }
 
 function toBase64Url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return Buffer.from(text, 'utf8')
+    .toString('base64')
+    .replace(/=+$/, '')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 export interface FakeUser {
@@ -168,13 +177,23 @@ export class FakeBackend {
 
   /** Answer requests matching `route`. Later registrations win over earlier ones. */
   on(route: Route, handler: Handler | FakeResponse): this {
-    this.handlers.push({ route, handler: typeof handler === 'function' ? handler : () => handler, once: false, used: false });
+    this.handlers.push({
+      route,
+      handler: typeof handler === 'function' ? handler : () => handler,
+      once: false,
+      used: false,
+    });
     return this;
   }
 
   /** Answer only the next matching request. */
   once(route: Route, handler: Handler | FakeResponse): this {
-    this.handlers.push({ route, handler: typeof handler === 'function' ? handler : () => handler, once: true, used: false });
+    this.handlers.push({
+      route,
+      handler: typeof handler === 'function' ? handler : () => handler,
+      once: true,
+      used: false,
+    });
     return this;
   }
 
@@ -198,7 +217,9 @@ export class FakeBackend {
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-    const method = ((init?.method ?? (input instanceof Request ? input.method : 'GET')) as string).toUpperCase() as Method;
+    const method = (
+      (init?.method ?? (input instanceof Request ? input.method : 'GET')) as string
+    ).toUpperCase() as Method;
     const parsed = new URL(url);
     const headers = headersToObject(init?.headers ?? (input instanceof Request ? input.headers : undefined));
     const rawBody = await readBody(init, input);

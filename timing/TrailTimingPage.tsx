@@ -18,7 +18,14 @@ export interface TrailTimingScreenProps {
 }
 
 /** The timing screen: shows only its notice while the engine runs behind it. */
-export function TrailTimingScreen({ trailId, trail, track, isTrackLoading, rider, platform }: TrailTimingScreenProps) {
+export function TrailTimingScreen({
+  trailId,
+  trail,
+  track,
+  isTrackLoading,
+  rider,
+  platform,
+}: TrailTimingScreenProps) {
   const router = useRouter();
   const colors = useTimingPalette();
   const insets = useSafeAreaInsets();
@@ -39,7 +46,8 @@ export function TrailTimingScreen({ trailId, trail, track, isTrackLoading, rider
         accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => router.back()}
-        style={[styles.close, { top: insets.top + 12, backgroundColor: colors.card }]}>
+        style={[styles.close, { top: insets.top + 12, backgroundColor: colors.card }]}
+      >
         <Ionicons name="close" size={24} color={colors.text} />
       </Pressable>
       <View style={styles.notice}>
@@ -57,7 +65,15 @@ export function TrailTimingPage() {
   const id = typeof trailId === 'string' ? trailId : '';
   const { trail, track, isTrackLoading } = useTimingTrail(id);
   const rider = useTimingRider();
-  return <TrailTimingScreen trailId={id} trail={trail} track={track} isTrackLoading={isTrackLoading} rider={rider} />;
+  return (
+    <TrailTimingScreen
+      trailId={id}
+      trail={trail}
+      track={track}
+      isTrackLoading={isTrackLoading}
+      rider={rider}
+    />
+  );
 }
 
 export default TrailTimingPage;

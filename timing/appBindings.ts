@@ -29,7 +29,11 @@ export interface TimingTrailData {
 /** The trail's basic row and parsed track, from the shared trail reads. */
 export function useTimingTrail(trailId: string | undefined): TimingTrailData {
   const { data, trackData, isLoadingTrack } = useTrailOptimized(trailId || undefined);
-  return { trail: (data as TimingTrail | undefined) ?? null, track: trackData ?? null, isTrackLoading: isLoadingTrack };
+  return {
+    trail: (data as TimingTrail | undefined) ?? null,
+    track: trackData ?? null,
+    isTrackLoading: isLoadingTrack,
+  };
 }
 
 export interface TimingPalette {

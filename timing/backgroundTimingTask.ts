@@ -163,7 +163,12 @@ export function createBackgroundTiming({ store, tasks, now, log }: BackgroundTim
     try {
       const state = await getTimingChallengeState();
       if (!state) return;
-      await saveTimingChallengeState({ ...state, status: 'timing', hasStartedTiming: true, finishArmed: false });
+      await saveTimingChallengeState({
+        ...state,
+        status: 'timing',
+        hasStartedTiming: true,
+        finishArmed: false,
+      });
       const startTime = now();
       await saveTimingChallengeStats({
         elapsedTime: 0,
@@ -191,7 +196,14 @@ export function createBackgroundTiming({ store, tasks, now, log }: BackgroundTim
       if (speedHistory.length > STORED_SPEEDS) speedHistory.splice(0, speedHistory.length - STORED_SPEEDS);
       const maxSpeed = Math.max(stats.maxSpeed, currentSpeed);
       const avgSpeed = elapsedTime > 0 ? trailAverage(await getTimingChallengeTrailData(), elapsedTime) : 0;
-      await saveTimingChallengeStats({ ...stats, elapsedTime, currentSpeed, speedHistory, maxSpeed, avgSpeed });
+      await saveTimingChallengeStats({
+        ...stats,
+        elapsedTime,
+        currentSpeed,
+        speedHistory,
+        maxSpeed,
+        avgSpeed,
+      });
     } catch (error) {
       log.error('后台计时统计更新失败:', error);
     }

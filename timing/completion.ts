@@ -89,7 +89,10 @@ async function ensureProfile(riderId: string): Promise<void> {
   if (createError) throw new Error('用户档案不存在且创建失败');
 }
 
-export async function saveTimingRecord(figures: TimingStats, ctx: CompletionContext): Promise<TimingRecord | null> {
+export async function saveTimingRecord(
+  figures: TimingStats,
+  ctx: CompletionContext,
+): Promise<TimingRecord | null> {
   const { trail, rider, ui, log } = ctx;
   const startTime = ctx.state.startTime;
   if (!trail || !rider || startTime == null) {

@@ -54,7 +54,10 @@ export interface TimingClock {
 
 export type TimingBackgroundApi = Pick<
   BackgroundTiming,
-  'isBackgroundTimingActive' | 'syncTimingChallengeState' | 'initializeTimingChallenge' | 'startBackgroundTimingTracking'
+  | 'isBackgroundTimingActive'
+  | 'syncTimingChallengeState'
+  | 'initializeTimingChallenge'
+  | 'startBackgroundTimingTracking'
 >;
 
 export interface TimingEngineDeps {
@@ -247,7 +250,11 @@ export class TimingEngine {
         s.endPoint = state.endPoint;
       }
       // Take over the background run's clock so its finish can be saved.
-      if (state.status === 'timing' && typeof stats.startTime === 'number' && Number.isFinite(stats.startTime)) {
+      if (
+        state.status === 'timing' &&
+        typeof stats.startTime === 'number' &&
+        Number.isFinite(stats.startTime)
+      ) {
         s.startTime = stats.startTime;
         s.hasStartedTiming = true;
         s.finishWindow = 0;
@@ -305,7 +312,14 @@ export class TimingEngine {
       const track = this.track as unknown[];
       const first = Array.isArray(track) ? track[0] : undefined;
       const last = Array.isArray(track) ? track[track.length - 1] : undefined;
-      if (trail && track.length >= 2 && Array.isArray(first) && first.length >= 2 && Array.isArray(last) && last.length >= 2) {
+      if (
+        trail &&
+        track.length >= 2 &&
+        Array.isArray(first) &&
+        first.length >= 2 &&
+        Array.isArray(last) &&
+        last.length >= 2
+      ) {
         stored = await background.initializeTimingChallenge({
           id: trail.id,
           name: trail.name ?? '',

@@ -105,10 +105,7 @@ export function distanceToLineSegment(
 }
 
 /** Where the rider will be `seconds` ahead, in the reported datum, from the last three fixes. */
-export function predictPosition(
-  history: readonly LocationHistoryEntry[],
-  seconds: number,
-): GatePoint | null {
+export function predictPosition(history: readonly LocationHistoryEntry[], seconds: number): GatePoint | null {
   if (history.length < 3) return null;
   const e1 = history[history.length - 3];
   const e3 = history[history.length - 1];
@@ -144,7 +141,9 @@ function testGate(
     let prev = transformCoordinates(history[from].longitude, history[from].latitude);
     for (let i = from + 1; i < history.length; i++) {
       const next = transformCoordinates(history[i].longitude, history[i].latitude);
-      if (distanceToLineSegment(prev[1], prev[0], next[1], next[0], gate.latitude, gate.longitude) <= radius) {
+      if (
+        distanceToLineSegment(prev[1], prev[0], next[1], next[0], gate.latitude, gate.longitude) <= radius
+      ) {
         return { triggered: true, method: 'trajectory_replay' };
       }
       prev = next;
@@ -180,7 +179,14 @@ export function createGateDetector(engine: GateEngine): GateDetector {
     if (!state.endPoint) return NONE;
     const history = state.locationHistory;
     const window = Math.min(state.finishWindow, history.length);
-    return testGate(state.endPoint, fix, gcjLat, gcjLon, radius, window === history.length ? history : history.slice(-window));
+    return testGate(
+      state.endPoint,
+      fix,
+      gcjLat,
+      gcjLon,
+      radius,
+      window === history.length ? history : history.slice(-window),
+    );
   }
 
   async function checkSmartGateDetection(fix: PositionFix): Promise<void> {

@@ -37,7 +37,11 @@ export const timingLocation: TimingLocationSource = {
   },
   watchPosition: (options, onFix) =>
     location.watchPosition(
-      { accuracy: options.accuracy, timeInterval: options.timeInterval, distanceInterval: options.distanceInterval },
+      {
+        accuracy: options.accuracy,
+        timeInterval: options.timeInterval,
+        distanceInterval: options.distanceInterval,
+      },
       (fix) => onFix(toPositionFix(fix)),
       (reason) => consoleLogger.error('❌ 位置监听出错:', reason),
     ),

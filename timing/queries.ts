@@ -69,7 +69,8 @@ export const timingKeys = {
     ['trail-leaderboard', trailId, limit, range] as const,
   top3: (trailId: string | undefined) => ['trail-top3', trailId] as const,
   trailStats: (trailId: string | undefined) => ['trail-timing-stats', trailId] as const,
-  userBest: (trailId: string | undefined, riderId: string | undefined) => ['user-best-record', trailId, riderId] as const,
+  userBest: (trailId: string | undefined, riderId: string | undefined) =>
+    ['user-best-record', trailId, riderId] as const,
   userRank: (trailId: string | undefined, riderId: string | undefined) =>
     ['user-rank-in-trail', trailId, riderId] as const,
   userRecords: (riderId: string | undefined) => ['user-timing-records', riderId] as const,
@@ -94,7 +95,11 @@ async function fetchLeaderboardRows(trailId: string, limit: number, line: string
   return (data as LeaderboardRow[] | null) ?? [];
 }
 
-export function useTrailLeaderboard(trailId: string | undefined, limit = 50, range: LeaderboardRange | string = 'all') {
+export function useTrailLeaderboard(
+  trailId: string | undefined,
+  limit = 50,
+  range: LeaderboardRange | string = 'all',
+) {
   return useQuery({
     queryKey: timingKeys.leaderboard(trailId, limit, range),
     queryFn: async (): Promise<LeaderboardEntry[]> => {
@@ -125,7 +130,9 @@ export function useTrailTimingStats(trailId: string | undefined) {
   return useQuery({
     queryKey: timingKeys.trailStats(trailId),
     queryFn: async (): Promise<TrailTimingStats> =>
-      computeTrailTimingStats(await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:')),
+      computeTrailTimingStats(
+        await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:'),
+      ),
     enabled: !!trailId,
     staleTime: FRESH_MS,
     retry: READ_RETRIES,
@@ -172,7 +179,11 @@ export function useUserRankInTrail(trailId: string | undefined) {
         .single();
       if (bestError || !best) return null;
       const bestTime = (best as { elapsed_seconds: number }).elapsed_seconds;
-      const rows = await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching leaderboard for rank calculation:');
+      const rows = await fetchLeaderboardRows(
+        trailId!,
+        STATS_LIMIT,
+        'Error fetching leaderboard for rank calculation:',
+      );
       return { rank: rankOf(bestTime, rows), bestTime };
     },
     enabled: !!trailId && !!riderId,
@@ -251,7 +262,10 @@ const CHALLENGE_SELECT =
 interface ChallengeRow {
   trail_id: string;
   created_at: string;
-  trails: Omit<ChallengedTrail, 'attempts' | 'lastAttempt' | 'bestRecord' | 'maxSpeed' | 'simplified_track'> & {
+  trails: Omit<
+    ChallengedTrail,
+    'attempts' | 'lastAttempt' | 'bestRecord' | 'maxSpeed' | 'simplified_track'
+  > & {
     simplified_track: unknown;
   };
 }
@@ -387,7 +401,9 @@ const REFRESHED_BY_DELETE = [
 
 async function invalidateAll(client: QueryClient, except?: string): Promise<void> {
   await Promise.all(
-    REFRESHED_BY_DELETE.filter((name) => name !== except).map((name) => client.invalidateQueries({ queryKey: [name] })),
+    REFRESHED_BY_DELETE.filter((name) => name !== except).map((name) =>
+      client.invalidateQueries({ queryKey: [name] }),
+    ),
   );
 }
 
@@ -431,7 +447,11 @@ export function useDeleteTimingRecord() {
   return useMutation({
     mutationFn: async (recordId: number): Promise<void> => {
       if (!riderId) throw new Error('用户未登录');
-      const { error } = await supabase.from('trail_timing_records').delete().eq('id', recordId).eq('user_id', riderId);
+      const { error } = await supabase
+        .from('trail_timing_records')
+        .delete()
+        .eq('id', recordId)
+        .eq('user_id', riderId);
       if (error) fail('Error deleting timing record:', error);
     },
     onSuccess: async (_result, recordId) => {

@@ -60,7 +60,11 @@ export function withRanks<T>(rows: readonly T[]): (T & { rank: number })[] {
 }
 
 /** Each rider's best run in the range, fastest first; equal times keep the order returned. */
-export function rankLeaderboard(rows: readonly LeaderboardRow[] | null, range: string, now: Date): LeaderboardEntry[] {
+export function rankLeaderboard(
+  rows: readonly LeaderboardRow[] | null,
+  range: string,
+  now: Date,
+): LeaderboardEntry[] {
   const from = rangeStart(range, now);
   const best = new Map<string, LeaderboardRow>();
   for (const row of rows ?? []) {
@@ -76,7 +80,14 @@ export function rankLeaderboard(rows: readonly LeaderboardRow[] | null, range: s
 export function computeTrailTimingStats(rows: readonly LeaderboardRow[] | null): TrailTimingStats {
   const list = rows ?? [];
   if (list.length === 0) {
-    return { totalAttempts: 0, uniqueUsers: 0, bestTime: null, avgTime: null, maxSpeed: null, avgSpeed: null };
+    return {
+      totalAttempts: 0,
+      uniqueUsers: 0,
+      bestTime: null,
+      avgTime: null,
+      maxSpeed: null,
+      avgSpeed: null,
+    };
   }
   let best = Infinity;
   let maxSpeed = -Infinity;

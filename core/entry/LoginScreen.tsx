@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { settings } from '@/core/config/settings';
@@ -86,7 +94,14 @@ export function LoginScreen() {
   };
 
   const handleSignUp = async () => {
-    const invalid = validateSignUp({ kind, account, password, confirmPassword, agreedToTerms, agreedToPrivacy });
+    const invalid = validateSignUp({
+      kind,
+      account,
+      password,
+      confirmPassword,
+      agreedToTerms,
+      agreedToPrivacy,
+    });
     if (invalid) {
       showAlert(invalid.title, invalid.message);
       return;
@@ -237,7 +252,10 @@ function AgreementRow({
         onPress={onToggle}
         style={[
           styles.tick,
-          { borderColor: ticked ? colors.primary : colors.border, backgroundColor: ticked ? colors.primary : 'transparent' },
+          {
+            borderColor: ticked ? colors.primary : colors.border,
+            backgroundColor: ticked ? colors.primary : 'transparent',
+          },
         ]}
       >
         {ticked ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
@@ -269,7 +287,14 @@ const styles = StyleSheet.create({
   },
   form: { gap: 16 },
   agreement: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tick: { width: 20, height: 20, borderWidth: 2, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  tick: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   underline: { textDecorationLine: 'underline' },
   submit: { marginTop: 8 },
   flip: { alignSelf: 'center' },

@@ -13,7 +13,13 @@ export function WelcomeScreen() {
         <TarnWickLogo width={320} height={128} />
       </View>
       <View style={styles.buttons}>
-        <Button title="登录" variant="primary" fullWidth style={styles.button} onPress={() => router.push('/(root)/login')} />
+        <Button
+          title="登录"
+          variant="primary"
+          fullWidth
+          style={styles.button}
+          onPress={() => router.push('/(root)/login')}
+        />
         <Button
           title="注册"
           variant="outline"

@@ -69,7 +69,11 @@ export function isNetworkLike(message: string | null | undefined): boolean {
 export function signInErrorMessage(message: string | null | undefined, kind: AccountKind): string {
   const label = accountLabel(kind);
   const m = message ?? '';
-  if (['Invalid login credentials', 'Invalid email or password', 'Invalid credentials'].some((t) => m.includes(t))) {
+  if (
+    ['Invalid login credentials', 'Invalid email or password', 'Invalid credentials'].some((t) =>
+      m.includes(t),
+    )
+  ) {
     return `${label}或密码错误，请检查后重试`;
   }
   if (m.includes('Email not confirmed')) return '邮箱未验证，请先检查邮箱并点击验证链接';
@@ -127,7 +131,10 @@ export async function runAttempts(
     if (!error) {
       return {
         ok: true,
-        alert: mode === 'signin' ? { title: '登录成功', message: '欢迎回来！' } : { title: '注册成功', message: '账户创建成功！' },
+        alert:
+          mode === 'signin'
+            ? { title: '登录成功', message: '欢迎回来！' }
+            : { title: '注册成功', message: '账户创建成功！' },
       };
     }
     if (isNetworkLike(error.message) && attempt < MAX_ATTEMPTS) {
@@ -139,7 +146,8 @@ export async function runAttempts(
       ok: false,
       alert: {
         title: mode === 'signin' ? '登录失败' : '注册失败',
-        message: mode === 'signin' ? signInErrorMessage(error.message, kind) : signUpErrorMessage(error.message),
+        message:
+          mode === 'signin' ? signInErrorMessage(error.message, kind) : signUpErrorMessage(error.message),
       },
     };
   }

@@ -13,7 +13,11 @@ export function AccountSecurityPage() {
       <PageHeader title="账户安全" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View style={styles.section}>
-          <MenuRow label="删除账户" color={colors.error} onPress={() => router.push('/(root)/delete-account')} />
+          <MenuRow
+            label="删除账户"
+            color={colors.error}
+            onPress={() => router.push('/(root)/delete-account')}
+          />
         </View>
       </ScrollView>
     </View>

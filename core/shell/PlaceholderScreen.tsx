@@ -7,7 +7,9 @@ import { useTheme } from '@/core/theme';
 export function PlaceholderScreen({ title }: { title: string }) {
   const { colors } = useTheme();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}
+    >
       <Text variant="h3" weight="bold">
         {title}
       </Text>

@@ -65,7 +65,11 @@ export function RootLayout() {
     };
   }, []);
 
-  console.log('RootLayout:', { loaded: gate.loaded, showSponsorModal: gate.showSponsorModal, appReady: gate.appReady });
+  console.log('RootLayout:', {
+    loaded: gate.loaded,
+    showSponsorModal: gate.showSponsorModal,
+    appReady: gate.appReady,
+  });
 
   if (!gate.appReady) return null;
 

@@ -47,9 +47,12 @@ export function SponsorModal({
     closeTimer.current = setTimeout(() => onCloseRef.current(), CLOSE_DELAY_MS);
   }, []);
 
-  useEffect(() => () => {
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!visible || !sponsor) return;

@@ -28,7 +28,12 @@ export interface StartGate {
  * Holds the splash until the font and the sponsor preload are done, then shows the app together
  * with the sponsor screen, or the app alone a moment later.
  */
-export function useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash }: StartGateInput): StartGate {
+export function useStartGate({
+  fontLoaded,
+  fontError,
+  preloadSponsor,
+  hideSplash,
+}: StartGateInput): StartGate {
   const [sponsorDataReady, setSponsorDataReady] = useState(false);
   const [preloadedSponsor, setPreloadedSponsor] = useState<Sponsor | null>(null);
   const [showSponsorModal, setShowSponsorModal] = useState(false);

@@ -9,7 +9,14 @@ import { createTestQueryClient, queryWrapper } from '@/test/queryClient';
 
 import { createBackgroundTiming } from '../backgroundTimingTask';
 import { TrailTimingScreen } from '../TrailTimingPage';
-import { FakeClock, FakeLocationSource, FakeTasks, memoryStore, RIDER, recordingLogger } from '../testing/harness';
+import {
+  FakeClock,
+  FakeLocationSource,
+  FakeTasks,
+  memoryStore,
+  RIDER,
+  recordingLogger,
+} from '../testing/harness';
 import { straightDescent } from '../testing/rides';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
@@ -19,7 +26,13 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('../appBindings', () => ({
   useTimingRider: () => ({ id: '00000000-0000-4000-8000-0000000000a1', email: 'rider@example.com' }),
-  useTimingPalette: () => ({ primary: '#FF5C00', textSecondary: '#595959', background: '#FFFFFF', card: '#F4F5F4', text: '#000000' }),
+  useTimingPalette: () => ({
+    primary: '#FF5C00',
+    textSecondary: '#595959',
+    background: '#FFFFFF',
+    card: '#F4F5F4',
+    text: '#000000',
+  }),
   useTimingTrail: () => ({ trail: null, track: null, isTrackLoading: true }),
 }));
 
@@ -46,7 +59,12 @@ function setup() {
   const background = createBackgroundTiming({ store: memoryStore(), tasks, now: clock.now, log });
   const Wrapper = queryWrapper(client);
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
       <Wrapper>
         <TrailTimingScreen
           trailId="trail-7"
@@ -88,12 +106,21 @@ describe('TrailTimingPage', () => {
     }
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
     const [insert] = backend().tableRequests('trail_timing_records', 'POST');
-    expect(insert.body).toMatchObject({ trail_id: 'trail-7', user_id: RIDER.id, max_speed_kmh: expect.closeTo(30, 6) });
+    expect(insert.body).toMatchObject({
+      trail_id: 'trail-7',
+      user_id: RIDER.id,
+      max_speed_kmh: expect.closeTo(30, 6),
+    });
     const elapsed = (insert.body as { elapsed_seconds: number }).elapsed_seconds;
     expect(Math.abs(elapsed - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
     expect(mockRouter.replace).toHaveBeenCalledWith({
       pathname: '/trails/[trailId]/timing-complete',
-      params: expect.objectContaining({ trailId: 'trail-7', recordId: '77', isHistoryRecord: 'true', maxSpeed: '30.0' }),
+      params: expect.objectContaining({
+        trailId: 'trail-7',
+        recordId: '77',
+        isHistoryRecord: 'true',
+        maxSpeed: '30.0',
+      }),
     });
     view.unmount();
     expect(location.removed).toBe(1);

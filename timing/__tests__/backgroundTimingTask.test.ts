@@ -100,8 +100,15 @@ describe('background timing task', () => {
     expect(await bg.isBackgroundTimingActive()).toBe(true);
 
     advance(60000);
-    await bg.handleBackgroundTimingTask({ data: { locations: [loc(offsetWgs(START_WGS, 500, 0), 150 / 3.6)] } });
-    expect(read(TIMING_STATS_KEY)).toMatchObject({ elapsedTime: 60, speedHistory: [150], maxSpeed: 150, currentSpeed: 150 });
+    await bg.handleBackgroundTimingTask({
+      data: { locations: [loc(offsetWgs(START_WGS, 500, 0), 150 / 3.6)] },
+    });
+    expect(read(TIMING_STATS_KEY)).toMatchObject({
+      elapsedTime: 60,
+      speedHistory: [150],
+      maxSpeed: 150,
+      currentSpeed: 150,
+    });
     expect(read(TIMING_STATS_KEY).avgSpeed).toBeCloseTo(90, 9);
 
     advance(90500);
@@ -123,9 +130,14 @@ describe('background timing task', () => {
   it('examines only the first fix of a delivery, and nothing of a delivery with an error', async () => {
     const { bg, read } = setup();
     await bg.initializeTimingChallenge(trailData());
-    await bg.handleBackgroundTimingTask({ data: { locations: [loc(offsetWgs(START_WGS, -500, 0)), loc(START_WGS)] } });
+    await bg.handleBackgroundTimingTask({
+      data: { locations: [loc(offsetWgs(START_WGS, -500, 0)), loc(START_WGS)] },
+    });
     expect(read(TIMING_STATE_KEY).status).toBe('preparing');
-    await bg.handleBackgroundTimingTask({ data: { locations: [loc(START_WGS)] }, error: { message: 'denied' } });
+    await bg.handleBackgroundTimingTask({
+      data: { locations: [loc(START_WGS)] },
+      error: { message: 'denied' },
+    });
     expect(read(TIMING_STATE_KEY).status).toBe('preparing');
   });
 
@@ -175,7 +187,11 @@ describe('background timing task', () => {
     const stats = read(TIMING_STATS_KEY);
     const other = trailData({ id: 'trail-2', start_point: toGcj(END_WGS), end_point: toGcj(START_WGS) });
     await bg.initializeTimingChallenge(other);
-    expect(read(TIMING_STATE_KEY)).toMatchObject({ trailId: 'trail-2', status: 'preparing', startPoint: other.start_point });
+    expect(read(TIMING_STATE_KEY)).toMatchObject({
+      trailId: 'trail-2',
+      status: 'preparing',
+      startPoint: other.start_point,
+    });
     expect(read(TIMING_STATS_KEY)).toEqual(stats);
   });
 
@@ -207,7 +223,11 @@ describe('background timing task', () => {
   it('reads broken or missing keys as nothing, and a failing store as a stored challenge not saved', async () => {
     const { bg, store } = setup();
     store.data.set(TIMING_STATE_KEY, '{not json');
-    await expect(bg.syncTimingChallengeState()).resolves.toEqual({ state: null, stats: null, trailData: null });
+    await expect(bg.syncTimingChallengeState()).resolves.toEqual({
+      state: null,
+      stats: null,
+      trailData: null,
+    });
     store.setItem = async () => {
       throw new Error('disk full');
     };

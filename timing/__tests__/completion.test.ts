@@ -30,7 +30,15 @@ afterEach(() => {
   clients.splice(0).forEach((c) => c.clear());
 });
 
-function context(overrides: { elapsedMs?: number; distance?: number | null; state?: Partial<CompletionState>; trail?: null; rider?: null } = {}) {
+function context(
+  overrides: {
+    elapsedMs?: number;
+    distance?: number | null;
+    state?: Partial<CompletionState>;
+    trail?: null;
+    rider?: null;
+  } = {},
+) {
   const client = createTestQueryClient();
   clients.push(client);
   const { result } = renderHook(() => useCreateTimingRecord(), { wrapper: queryWrapper(client) });
@@ -50,7 +58,10 @@ function context(overrides: { elapsedMs?: number; distance?: number | null; stat
       tickerStops += 1;
     },
     trailId: 'trail-9',
-    trail: overrides.trail === null ? null : { id: 'trail-9', name: 'x', distance: overrides.distance === undefined ? 2.5 : overrides.distance },
+    trail:
+      overrides.trail === null
+        ? null
+        : { id: 'trail-9', name: 'x', distance: overrides.distance === undefined ? 2.5 : overrides.distance },
     rider: overrides.rider === null ? null : RIDER,
     now: () => T0 + (overrides.elapsedMs ?? 300000),
     ui,
@@ -150,30 +161,44 @@ describe('completing a run', () => {
 
   it.each([
     ['a profile that cannot be created', 'profiles', '保存失败：用户档案不存在且创建失败，请重试'],
-    ['a refused insert', 'trail_timing_records', '保存失败：new row violates row-level security policy，请重试'],
+    [
+      'a refused insert',
+      'trail_timing_records',
+      '保存失败：new row violates row-level security policy，请重试',
+    ],
   ])('on %s alerts and opens the result page without a record id', async (_label, failing, message) => {
     if (failing === 'profiles') {
       backend().on({ method: 'GET', table: 'profiles' }, noRows());
       backend().on({ method: 'POST', table: 'profiles' }, pgError('42501', 'denied', 403));
     } else {
-      backend().on({ method: 'POST', table: 'trail_timing_records' }, pgError('42501', 'new row violates row-level security policy', 403));
+      backend().on(
+        { method: 'POST', table: 'trail_timing_records' },
+        pgError('42501', 'new row violates row-level security policy', 403),
+      );
     }
     const { ctx, ui } = context();
     await completeTiming(ctx);
     expect(ui.alerts).toEqual([{ title: '错误', message, buttons: undefined }]);
     expect(ui.replaced).toHaveLength(1);
     expect(ui.replaced[0].params).not.toHaveProperty('recordId');
-    expect(ui.replaced[0].params).toMatchObject({ isHistoryRecord: 'false', elapsedTime: '5:00', avgSpeed: '30.0' });
+    expect(ui.replaced[0].params).toMatchObject({
+      isHistoryRecord: 'false',
+      elapsedTime: '5:00',
+      avgSpeed: '30.0',
+    });
   });
 
   it.each([
     ['the trail row', { trail: null }],
     ['the rider', { rider: null }],
-  ] as const)('without %s: "保存失败：数据不完整", nothing sent, result page without a record', async (_label, overrides) => {
-    const { ctx, ui } = context(overrides);
-    await completeTiming(ctx);
-    expect(ui.alerts).toEqual([{ title: '错误', message: '保存失败：数据不完整', buttons: undefined }]);
-    expect(backend().requests).toEqual([]);
-    expect(ui.replaced[0].params.isHistoryRecord).toBe('false');
-  });
+  ] as const)(
+    'without %s: "保存失败：数据不完整", nothing sent, result page without a record',
+    async (_label, overrides) => {
+      const { ctx, ui } = context(overrides);
+      await completeTiming(ctx);
+      expect(ui.alerts).toEqual([{ title: '错误', message: '保存失败：数据不完整', buttons: undefined }]);
+      expect(backend().requests).toEqual([]);
+      expect(ui.replaced[0].params.isHistoryRecord).toBe('false');
+    },
+  );
 });

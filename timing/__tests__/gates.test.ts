@@ -16,7 +16,8 @@ import { offsetWgs, toGcj } from '../testing/rides';
 
 const ORIGIN: GatePoint = { latitude: 40.0, longitude: 116.3 };
 const kmh = (v: number) => v / 3.6;
-const metres = (a: GatePoint, b: GatePoint) => calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 1000;
+const metres = (a: GatePoint, b: GatePoint) =>
+  calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 1000;
 
 function fixAt(p: GatePoint, speedKmh: number, timestamp = 0, accuracy = 5): PositionFix {
   return { latitude: p.latitude, longitude: p.longitude, speed: kmh(speedKmh), accuracy, timestamp };
@@ -133,20 +134,25 @@ describe('distanceToLineSegment', () => {
     ['before A', offsetWgs(ORIGIN, -30, 0), 30],
     ['beyond B', offsetWgs(ORIGIN, 130, 0), 30],
   ])('measures a point %s', (_label, p, expected) => {
-    expect(distanceToLineSegment(a.latitude, a.longitude, b.latitude, b.longitude, p.latitude, p.longitude)).toBeCloseTo(
-      expected,
-      3,
-    );
+    expect(
+      distanceToLineSegment(a.latitude, a.longitude, b.latitude, b.longitude, p.latitude, p.longitude),
+    ).toBeCloseTo(expected, 3);
   });
 
   it('measures from the point itself when the segment has no length', () => {
     const p = offsetWgs(ORIGIN, 40, 0);
-    expect(distanceToLineSegment(a.latitude, a.longitude, a.latitude, a.longitude, p.latitude, p.longitude)).toBeCloseTo(40, 3);
+    expect(
+      distanceToLineSegment(a.latitude, a.longitude, a.latitude, a.longitude, p.latitude, p.longitude),
+    ).toBeCloseTo(40, 3);
   });
 });
 
 describe('predictPosition', () => {
-  const entry = (p: GatePoint, speed: number, timestamp: number): LocationHistoryEntry => ({ ...p, speed, timestamp });
+  const entry = (p: GatePoint, speed: number, timestamp: number): LocationHistoryEntry => ({
+    ...p,
+    speed,
+    timestamp,
+  });
 
   it('projects the distance of 2 s along the direction from the third-newest fix (36 km/h: 20 m)', () => {
     const h = [0, 10, 20].map((n, i) => entry(offsetWgs(ORIGIN, n, 0), 36, i * 1000));
@@ -164,7 +170,9 @@ describe('predictPosition', () => {
     ['a last speed below 5 km/h', 3, 4.9, 10],
     ['a span under 0.0001 degrees', 3, 36, 3],
   ])('gives nothing for %s', (_label, count, speed, spacing) => {
-    const h = Array.from({ length: count }, (_, i) => entry(offsetWgs(ORIGIN, i * spacing, 0), speed, i * 1000));
+    const h = Array.from({ length: count }, (_, i) =>
+      entry(offsetWgs(ORIGIN, i * spacing, 0), speed, i * 1000),
+    );
     expect(predictPosition(h, 2)).toBeNull();
   });
 });
@@ -194,7 +202,9 @@ describe('start gate', () => {
       method: 'direct_distance',
     });
     const converted = harness({ startPoint: gcj });
-    expect(converted.detector.checkStartGate(fix, gcj.latitude, gcj.longitude, 25).method).toBe('direct_distance');
+    expect(converted.detector.checkStartGate(fix, gcj.latitude, gcj.longitude, 25).method).toBe(
+      'direct_distance',
+    );
     const neither = harness({ startPoint: offsetWgs(ORIGIN, 300, 300) });
     expect(neither.detector.checkStartGate(fix, gcj.latitude, gcj.longitude, 25).triggered).toBe(false);
   });
@@ -202,13 +212,16 @@ describe('start gate', () => {
   it.each([
     [2, 0],
     [3, 1],
-  ])('replays the trajectory across the gate only with 3 entries (history of %p: %p starts)', async (count, starts) => {
-    const h = harness();
-    const path = [north(-90), north(-30), north(30)].slice(3 - count);
-    for (const [i, p] of path.entries()) await h.feed(fixAt(p, 0, i * 1000));
-    expect(h.calls.start).toBe(starts);
-    if (starts) expect(h.method()).toEqual(['trajectory_replay']);
-  });
+  ])(
+    'replays the trajectory across the gate only with 3 entries (history of %p: %p starts)',
+    async (count, starts) => {
+      const h = harness();
+      const path = [north(-90), north(-30), north(30)].slice(3 - count);
+      for (const [i, p] of path.entries()) await h.feed(fixAt(p, 0, i * 1000));
+      expect(h.calls.start).toBe(starts);
+      if (starts) expect(h.method()).toEqual(['trajectory_replay']);
+    },
+  );
 
   it.each([
     [10, 0],

@@ -42,10 +42,15 @@ afterEach(() => {
   client.clear();
 });
 
-const render = <T,>(hook: () => T) => renderHook(hook, { wrapper: queryWrapper(client) });
+const render = <T>(hook: () => T) => renderHook(hook, { wrapper: queryWrapper(client) });
 
 let nextId = 1;
-function row(user: string, seconds: number, createdAt: string, extra: Partial<LeaderboardRow> = {}): LeaderboardRow {
+function row(
+  user: string,
+  seconds: number,
+  createdAt: string,
+  extra: Partial<LeaderboardRow> = {},
+): LeaderboardRow {
   return {
     id: nextId++,
     user_id: user,
@@ -82,7 +87,10 @@ describe('leaderboard periods and ranks', () => {
 
   it('on the first of the month the month board holds only that day', () => {
     const now = new Date(local('2026-03-01T08:00:00'));
-    const rows = [row('today', 50, local('2026-03-01T00:00:00')), row('yesterday', 40, local('2026-02-28T23:59:00'))];
+    const rows = [
+      row('today', 50, local('2026-03-01T00:00:00')),
+      row('yesterday', 40, local('2026-02-28T23:59:00')),
+    ];
     expect(rankLeaderboard(rows, 'month', now).map((e) => e.user_id)).toEqual(['today']);
     expect(rankLeaderboard(rows, 'week', now).map((e) => e.user_id)).toEqual(['yesterday', 'today']);
   });
@@ -108,7 +116,10 @@ describe('cached reads', () => {
     backend().on({ rpc: 'get_trail_leaderboard_records' }, json([row(U, 70, new Date().toISOString())]));
     const { result } = render(() => useTrailLeaderboard(T1));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({ trail_id_param: T1, limit_param: 50 });
+    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({
+      trail_id_param: T1,
+      limit_param: 50,
+    });
     expect(result.current.data?.[0]).toMatchObject({ user_id: U, rank: 1 });
     expect(client.getQueryCache().find({ queryKey: ['trail-leaderboard', T1, 50, 'all'] })).toBeDefined();
     const idle = render(() => useTrailLeaderboard(undefined));
@@ -139,7 +150,10 @@ describe('cached reads', () => {
     );
     const { result } = render(() => useTrailTimingStats(T1));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({ trail_id_param: T1, limit_param: 1000 });
+    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({
+      trail_id_param: T1,
+      limit_param: 1000,
+    });
     expect(result.current.data).toEqual({
       totalAttempts: 3,
       uniqueUsers: 2,
@@ -178,8 +192,14 @@ describe('cached reads', () => {
   });
 
   it('counts the rider runs without fetching them, then distinct trails', async () => {
-    backend().on({ method: 'HEAD', table: 'trail_timing_records' }, { status: 200, headers: { 'content-range': '*/5' } });
-    backend().on({ method: 'GET', table: 'trail_timing_records' }, json([{ trail_id: T1 }, { trail_id: T2 }, { trail_id: T1 }]));
+    backend().on(
+      { method: 'HEAD', table: 'trail_timing_records' },
+      { status: 200, headers: { 'content-range': '*/5' } },
+    );
+    backend().on(
+      { method: 'GET', table: 'trail_timing_records' },
+      json([{ trail_id: T1 }, { trail_id: T2 }, { trail_id: T1 }]),
+    );
     const { result } = render(() => useUserTimingStats());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual({ totalAttempts: 5, totalTrails: 2 });
@@ -227,19 +247,30 @@ describe('cached reads', () => {
       trail_images: [],
     });
     const runs = [
-      { trail_id: T2, created_at: '2026-03-05T00:00:00Z', trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]') },
+      {
+        trail_id: T2,
+        created_at: '2026-03-05T00:00:00Z',
+        trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]'),
+      },
       { trail_id: T1, created_at: '2026-03-04T00:00:00Z', trails: trail(T1, [[116.3, 40.0]]) },
-      { trail_id: T2, created_at: '2026-03-03T00:00:00Z', trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]') },
+      {
+        trail_id: T2,
+        created_at: '2026-03-03T00:00:00Z',
+        trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]'),
+      },
       { trail_id: 'trail-3', created_at: '2026-03-02T00:00:00Z', trails: trail('trail-3', 'not json') },
     ];
-    backend().on({ table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') }, json(runs));
     backend().on(
-      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('elapsed_seconds') },
-      (r) => json([{ elapsed_seconds: 100, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: r.query.trail_id }]),
+      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') },
+      json(runs),
     );
     backend().on(
-      { table: 'trail_timing_records', where: (r) => r.query.select === 'max_speed_kmh' },
-      (r) => json([{ max_speed_kmh: r.query.trail_id === `eq.${T1}` ? 0 : 44 }]),
+      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('elapsed_seconds') },
+      (r) =>
+        json([{ elapsed_seconds: 100, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: r.query.trail_id }]),
+    );
+    backend().on({ table: 'trail_timing_records', where: (r) => r.query.select === 'max_speed_kmh' }, (r) =>
+      json([{ max_speed_kmh: r.query.trail_id === `eq.${T1}` ? 0 : 44 }]),
     );
     const { result } = render(() => useUserChallengeTrails());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
@@ -263,7 +294,12 @@ describe('cached reads', () => {
   });
 
   it('gives no track, not a crash, for a stored text that holds some other JSON value', async () => {
-    const trail = (id: string, track: string) => ({ id, name: id, simplified_track: track, trail_images: [] });
+    const trail = (id: string, track: string) => ({
+      id,
+      name: id,
+      simplified_track: track,
+      trail_images: [],
+    });
     backend().on(
       { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') },
       json([
@@ -271,7 +307,10 @@ describe('cached reads', () => {
         { trail_id: T2, created_at: '2026-03-04T00:00:00Z', trails: trail(T2, '{"a":1}') },
       ]),
     );
-    backend().on({ table: 'trail_timing_records', where: (r) => !r.query.select.startsWith('trail_id,') }, json([]));
+    backend().on(
+      { table: 'trail_timing_records', where: (r) => !r.query.select.startsWith('trail_id,') },
+      json([]),
+    );
     const { result } = render(() => useUserChallengeTrails());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.map((i) => i.simplified_track)).toEqual([null, null]);
@@ -279,9 +318,19 @@ describe('cached reads', () => {
 });
 
 describe('cache keys and when a read may run', () => {
-  type Read = [string, (trailId: string | undefined) => { fetchStatus: string }, QueryKey, 'trail' | 'rider' | 'both'];
+  type Read = [
+    string,
+    (trailId: string | undefined) => { fetchStatus: string },
+    QueryKey,
+    'trail' | 'rider' | 'both',
+  ];
   const reads: Read[] = [
-    ['useTrailLeaderboard', (t) => useTrailLeaderboard(t, 20, 'week'), ['trail-leaderboard', T1, 20, 'week'], 'trail'],
+    [
+      'useTrailLeaderboard',
+      (t) => useTrailLeaderboard(t, 20, 'week'),
+      ['trail-leaderboard', T1, 20, 'week'],
+      'trail',
+    ],
     ['useTop3Records', (t) => useTop3Records(t), ['trail-top3', T1], 'trail'],
     ['useTrailTimingStats', (t) => useTrailTimingStats(t), ['trail-timing-stats', T1], 'trail'],
     ['useUserBestRecord', (t) => useUserBestRecord(t), ['user-best-record', T1, U], 'both'],
@@ -290,7 +339,12 @@ describe('cache keys and when a read may run', () => {
     ['useUserTimingRecords', () => useUserTimingRecords(), ['user-timing-records', U], 'rider'],
     ['useUserTimingStats', () => useUserTimingStats(), ['user-timing-stats', U], 'rider'],
     ['useUserChallengeTrails', () => useUserChallengeTrails(), ['user-challenge-trails', U], 'rider'],
-    ['useUserChallengeTrailsById', () => useUserChallengeTrailsById(U), ['user-challenge-trails-by-id', U], 'rider'],
+    [
+      'useUserChallengeTrailsById',
+      () => useUserChallengeTrailsById(U),
+      ['user-challenge-trails-by-id', U],
+      'rider',
+    ],
   ];
 
   beforeEach(() => {
@@ -364,7 +418,9 @@ describe('writes and what they refresh', () => {
     ['user-challenge-trails-by-id', U],
   ];
   const refreshed = () =>
-    seeded.filter((key) => client.getQueryState(key)?.isInvalidated).map((key) => (key as unknown[]).join(' '));
+    seeded
+      .filter((key) => client.getQueryState(key)?.isInvalidated)
+      .map((key) => (key as unknown[]).join(' '));
   beforeEach(() => seeded.forEach((key) => client.setQueryData(key, 'old')));
 
   const newRun = {

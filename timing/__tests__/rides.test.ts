@@ -25,7 +25,10 @@ function trailOf(ride: RecordedRide, distance: number | null = ride.trailKm) {
 }
 
 /** Rides the fixes and records every status the engine passes through. */
-async function rideThrough(ride: RecordedRide, options: { distance?: number | null; fixes?: PositionFix[] } = {}) {
+async function rideThrough(
+  ride: RecordedRide,
+  options: { distance?: number | null; fixes?: PositionFix[] } = {},
+) {
   const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
   const statuses: string[] = [h.engine.state.status];
   h.engine.subscribe(() => {
@@ -33,7 +36,11 @@ async function rideThrough(ride: RecordedRide, options: { distance?: number | nu
     if (statuses.at(-1) !== s) statuses.push(s);
   });
   h.engine.mount();
-  h.engine.setTrail(trailOf(ride, options.distance === undefined ? ride.trailKm : options.distance), ride.track, false);
+  h.engine.setTrail(
+    trailOf(ride, options.distance === undefined ? ride.trailKm : options.distance),
+    ride.track,
+    false,
+  );
   await until(() => h.location.listener !== null);
   const fixes = options.fixes ?? ride.fixes;
   let finishedAt: number | null = null;
@@ -74,7 +81,11 @@ describe('timed runs ridden end to end', () => {
       },
     ]);
     // The foreground watch asked for, and the background task started under its notice.
-    expect(h.location.watchOptions).toEqual({ accuracy: 'bestForNavigation', timeInterval: 100, distanceInterval: 0.1 });
+    expect(h.location.watchOptions).toEqual({
+      accuracy: 'bestForNavigation',
+      timeInterval: 100,
+      distanceInterval: 0.1,
+    });
     expect(h.tasks.started.map((s) => s.task)).toEqual(['background-timing-task']);
     expect(h.clock.activeTimers).toBe(0);
   });
@@ -91,7 +102,12 @@ describe('timed runs ridden end to end', () => {
 
   it('a pass between two fixes on opposite sides of each gate is caught by the replay', async () => {
     // One fix every 60 m, reported without a speed: no fix comes within 25 m of either gate.
-    const ride = straightDescent(600, 216, 1, { reportedSpeed: null, startAt: 210, finishAt: 810, total: 1100 });
+    const ride = straightDescent(600, 216, 1, {
+      reportedSpeed: null,
+      startAt: 210,
+      finishAt: 810,
+      total: 1100,
+    });
     const { h } = await rideThrough(ride);
     const methods = h.log.lines.filter((l) => /通过/.test(String(l.args[0]))).map((l) => l.args[1]);
     expect(methods).toEqual(['trajectory_replay', 'trajectory_replay']);
@@ -112,13 +128,16 @@ describe('timed runs ridden end to end', () => {
   it.each([
     [25, 1],
     [40, 10],
-  ])('a loop trail whose gates coincide is timed round the whole loop (%p km/h, %p Hz)', async (speed, hz) => {
-    const ride = loopRide(900, speed, hz);
-    expect(ride.startGate).toEqual(ride.endGate);
-    const { h, statuses } = await rideThrough(ride);
-    expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
-    expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
-  });
+  ])(
+    'a loop trail whose gates coincide is timed round the whole loop (%p km/h, %p Hz)',
+    async (speed, hz) => {
+      const ride = loopRide(900, speed, hz);
+      expect(ride.startGate).toEqual(ride.endGate);
+      const { h, statuses } = await rideThrough(ride);
+      expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+      expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('fixes during completion neither finish again nor change the saved figures', async () => {
     const ride = straightDescent(300, 30, 10);
@@ -136,7 +155,10 @@ describe('timed runs ridden end to end', () => {
     expect(h.engine.state.status).toBe('completed');
     const final = { ...h.engine.state.stats };
     // The ride goes on past the finish (and back over it) while the save waits.
-    const back = ride.fixes.slice().reverse().map((f, i) => ({ ...f, timestamp: ride.fixes.at(-1)!.timestamp + (i + 1) * 100 }));
+    const back = ride.fixes
+      .slice()
+      .reverse()
+      .map((f, i) => ({ ...f, timestamp: ride.fixes.at(-1)!.timestamp + (i + 1) * 100 }));
     await h.ride(back);
     release();
     await until(() => h.ui.closed);
@@ -158,11 +180,17 @@ describe('timed runs ridden end to end', () => {
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
     await until(() => h.location.listener !== null);
-    const startIndex = ride.fixes.findIndex((_f, i) => i > 0 && Math.abs(ride.fixes[i].latitude - ride.fixes[0].latitude) > 0.0011);
+    const startIndex = ride.fixes.findIndex(
+      (_f, i) => i > 0 && Math.abs(ride.fixes[i].latitude - ride.fixes[0].latitude) > 0.0011,
+    );
     await h.ride(ride.fixes.slice(0, startIndex + 2));
     expect(h.engine.state.status).toBe('timing');
     const base = ride.fixes[startIndex + 1];
-    const at = (k: number, speedKmh: number) => ({ ...base, speed: speedKmh / 3.6, timestamp: base.timestamp + k * 1000 });
+    const at = (k: number, speedKmh: number) => ({
+      ...base,
+      speed: speedKmh / 3.6,
+      timestamp: base.timestamp + k * 1000,
+    });
     const maxBefore = h.engine.state.stats.maxSpeed;
     await h.ride([at(1, 120)]);
     expect(h.engine.state.speedHistory.at(-1)).toBe(0);
@@ -209,9 +237,27 @@ describe('taking over a run from the background task', () => {
     h.store.data.set(TIMING_STATE_KEY, JSON.stringify(state));
     h.store.data.set(
       TIMING_STATS_KEY,
-      JSON.stringify({ elapsedTime: 38, maxSpeed: 41, avgSpeed: 20, currentSpeed: 29, distance: 0, startTime: bgStart, speedHistory: [29] }),
+      JSON.stringify({
+        elapsedTime: 38,
+        maxSpeed: 41,
+        avgSpeed: 20,
+        currentSpeed: 29,
+        distance: 0,
+        startTime: bgStart,
+        speedHistory: [29],
+      }),
     );
-    h.store.data.set(TIMING_TRAIL_DATA_KEY, JSON.stringify({ id: TRAIL_ID, name: 't', gpx_file_url: '', start_point: ride.startGate, end_point: ride.endGate, distance: 0.6 }));
+    h.store.data.set(
+      TIMING_TRAIL_DATA_KEY,
+      JSON.stringify({
+        id: TRAIL_ID,
+        name: 't',
+        gpx_file_url: '',
+        start_point: ride.startGate,
+        end_point: ride.endGate,
+        distance: 0.6,
+      }),
+    );
     h.tasks.registered = true;
 
     h.engine.mount();
@@ -223,7 +269,9 @@ describe('taking over a run from the background task', () => {
     expect(h.engine.state.stats.maxSpeed).toBe(41);
 
     // Ride the part of the trail after the rider reopened the screen.
-    const rest = ride.fixes.filter((f) => f.latitude > offsetWgs({ latitude: 40, longitude: 116.3 }, 500, 0).latitude);
+    const rest = ride.fixes.filter(
+      (f) => f.latitude > offsetWgs({ latitude: 40, longitude: 116.3 }, 500, 0).latitude,
+    );
     h.clock.advanceTo(rest[0].timestamp - 1000);
     expect(h.engine.state.stats.elapsedTime).toBe(Math.floor((rest[0].timestamp - 1000 - bgStart) / 1000));
     await h.ride(rest);
@@ -267,7 +315,9 @@ describe('permissions', () => {
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
     await until(() => h.ui.backs === 1);
-    expect(h.ui.alerts).toEqual([{ title: '权限错误', message: '需要位置权限才能使用计时功能', buttons: [{ text: '确定' }] }]);
+    expect(h.ui.alerts).toEqual([
+      { title: '权限错误', message: '需要位置权限才能使用计时功能', buttons: [{ text: '确定' }] },
+    ]);
     expect(h.location.listener).toBeNull();
   });
 

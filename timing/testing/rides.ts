@@ -122,7 +122,12 @@ export function recordRide(options: RideOptions): RecordedRide {
 }
 
 /** Due north: 200 m of lead-in, the trail, 200 m beyond the finish. */
-export function straightDescent(trailM: number, speedKmh: number, hz: number, extra: Partial<RideOptions> = {}) {
+export function straightDescent(
+  trailM: number,
+  speedKmh: number,
+  hz: number,
+  extra: Partial<RideOptions> = {},
+) {
   return recordRide({
     path: (s) => ({ north: s, east: 0 }),
     startAt: 200,
@@ -135,7 +140,12 @@ export function straightDescent(trailM: number, speedKmh: number, hz: number, ex
 }
 
 /** A lead-in due north onto a circle whose start and finish gate are the same point. */
-export function loopRide(circumference: number, speedKmh: number, hz: number, extra: Partial<RideOptions> = {}) {
+export function loopRide(
+  circumference: number,
+  speedKmh: number,
+  hz: number,
+  extra: Partial<RideOptions> = {},
+) {
   const lead = 200;
   const radius = circumference / (2 * Math.PI);
   return recordRide({
@@ -159,7 +169,10 @@ export function wgsFor(gcj: GatePoint): GatePoint {
   let w = { latitude: gcj.latitude, longitude: gcj.longitude };
   for (let i = 0; i < 5; i++) {
     const g = toGcj(w);
-    w = { latitude: w.latitude + (gcj.latitude - g.latitude), longitude: w.longitude + (gcj.longitude - g.longitude) };
+    w = {
+      latitude: w.latitude + (gcj.latitude - g.latitude),
+      longitude: w.longitude + (gcj.longitude - g.longitude),
+    };
   }
   return w;
 }

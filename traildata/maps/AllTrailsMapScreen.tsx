@@ -74,9 +74,7 @@ export function AllTrailsMapScreen() {
         <Ionicons name="layers" size={24} color={colors.primary} />
       </Pressable>
 
-      {chooserOpen ? (
-        <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={choose} />
-      ) : null}
+      {chooserOpen ? <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={choose} /> : null}
     </View>
   );
 }

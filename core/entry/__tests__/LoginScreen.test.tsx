@@ -70,7 +70,10 @@ describe('LoginScreen', () => {
   });
 
   it('maps a refused phone sign-in to the credentials message', async () => {
-    backend().on({ method: 'POST', auth: 'token' }, pgError('invalid_credentials', 'Invalid login credentials', 400));
+    backend().on(
+      { method: 'POST', auth: 'token' },
+      pgError('invalid_credentials', 'Invalid login credentials', 400),
+    );
     await open('/login');
     fireEvent.changeText(screen.getByPlaceholderText('输入您的手机号'), '138 0013 8000');
     fireEvent.changeText(screen.getByPlaceholderText('输入您的密码'), 'secret1');

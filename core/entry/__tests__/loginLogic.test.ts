@@ -113,6 +113,9 @@ describe('attempts', () => {
     ['signin', { title: '登录成功', message: '欢迎回来！' }],
     ['signup', { title: '注册成功', message: '账户创建成功！' }],
   ] as const)('%s success', async (mode, alert) => {
-    await expect(runAttempts(mode, 'email', async () => ({ error: null }), wait)).resolves.toEqual({ ok: true, alert });
+    await expect(runAttempts(mode, 'email', async () => ({ error: null }), wait)).resolves.toEqual({
+      ok: true,
+      alert,
+    });
   });
 });

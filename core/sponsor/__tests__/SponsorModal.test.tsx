@@ -40,7 +40,9 @@ afterEach(() => {
 
 async function show(sponsor: Sponsor) {
   const onClose = jest.fn();
-  await renderWithTheme(<SponsorModal visible onClose={onClose} minDisplayTime={3000} preloadedSponsor={sponsor} />);
+  await renderWithTheme(
+    <SponsorModal visible onClose={onClose} minDisplayTime={3000} preloadedSponsor={sponsor} />,
+  );
   return onClose;
 }
 

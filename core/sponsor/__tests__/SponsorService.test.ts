@@ -64,7 +64,11 @@ describe('sponsor counters', () => {
     backend().on({ method: 'POST', rpc: 'increment_sponsor_stats' }, { status: 204 });
     await SponsorService.recordSponsorView('s1');
     await SponsorService.recordSponsorClick('s1');
-    expect(backend().rpcRequests('increment_sponsor_stats').map((r) => r.body)).toEqual([
+    expect(
+      backend()
+        .rpcRequests('increment_sponsor_stats')
+        .map((r) => r.body),
+    ).toEqual([
       { sponsor_id: 's1', field_name: 'view_count' },
       { sponsor_id: 's1', field_name: 'click_count' },
     ]);

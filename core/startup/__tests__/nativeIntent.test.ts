@@ -10,8 +10,20 @@ beforeEach(async () => {
 
 describe('redirectSystemPath', () => {
   it.each([
-    ['a GPX file while running', 'file:///data/ride.gpx', false, '/(root)/my-records', 'file:///data/ride.gpx'],
-    ['a GPX content link while running', 'content://x/y/track.gpx?x=1', false, '/(root)/my-records', 'content://x/y/track.gpx?x=1'],
+    [
+      'a GPX file while running',
+      'file:///data/ride.gpx',
+      false,
+      '/(root)/my-records',
+      'file:///data/ride.gpx',
+    ],
+    [
+      'a GPX content link while running',
+      'content://x/y/track.gpx?x=1',
+      false,
+      '/(root)/my-records',
+      'content://x/y/track.gpx?x=1',
+    ],
     ['a GPX file at launch', 'file:///data/ride.gpx', true, null, null],
     ['capital letters only', 'file:///data/RIDE.GPX', false, null, null],
     ['no .gpx', 'tarnwick://user-profile?userId=1', false, null, null],

@@ -28,7 +28,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function setup(preload: () => Promise<Sponsor | null>, font = { loaded: false, error: null as Error | null }) {
+function setup(
+  preload: () => Promise<Sponsor | null>,
+  font = { loaded: false, error: null as Error | null },
+) {
   const hideSplash = jest.fn();
   const hook = renderHook(
     (props: { fontLoaded: boolean; fontError: Error | null }) =>
@@ -50,7 +53,11 @@ describe('start gate', () => {
     expect(hideSplash).not.toHaveBeenCalled();
     await advance(1);
     expect(hideSplash).toHaveBeenCalledTimes(1);
-    expect(result.current).toMatchObject({ appReady: true, showSponsorModal: true, preloadedSponsor: sponsor });
+    expect(result.current).toMatchObject({
+      appReady: true,
+      showSponsorModal: true,
+      preloadedSponsor: sponsor,
+    });
   });
 
   it('counts from the preload when the font came first; without a sponsor the app follows 100 ms later', async () => {
@@ -75,7 +82,10 @@ describe('start gate', () => {
   });
 
   it('never waits forever: a font error counts as loaded and a silent preload ends after 5000 ms', async () => {
-    const { result, hideSplash } = setup(() => new Promise(() => {}), { loaded: false, error: new Error('bad font') });
+    const { result, hideSplash } = setup(() => new Promise(() => {}), {
+      loaded: false,
+      error: new Error('bad font'),
+    });
     await advance(4999);
     expect(result.current.sponsorDataReady).toBe(false);
     await advance(1);
