@@ -4,6 +4,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { parseSimplifiedTrack } from '@/traildata/track';
 
 import { useTimingRider } from './appBindings';
 import {
@@ -271,21 +272,9 @@ interface ChallengeRow {
 }
 
 function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
-  if (stored == null) return null;
-  if (typeof stored === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch (error) {
-      console.error('Error parsing simplified_track for trail:', trailId, error);
-      return null;
-    }
-    // The cards map over the pairs; text holding some other JSON value would crash them.
-    if (Array.isArray(parsed)) return parsed as [number, number][];
-    console.error('Error parsing simplified_track for trail:', trailId, new Error('not a list of pairs'));
-    return null;
-  }
-  return Array.isArray(stored) ? (stored as [number, number][]) : null;
+  return parseSimplifiedTrack(stored, (error) =>
+    console.error('Error parsing simplified_track for trail:', trailId, error),
+  );
 }
 
 /** The rider's challenged trails: one row read, then a best-run and a top-speed read per trail. */

@@ -16,6 +16,7 @@ import {
 } from '../displayFormats';
 import { formatTime } from '../format';
 import { useTrailLeaderboard, type LeaderboardEntry, type LeaderboardRange } from '../queries';
+import { LabelledFigure } from './LabelledFigure';
 
 export const LEADERBOARD_LIMIT = 50;
 
@@ -103,24 +104,11 @@ function OwnRecordCard({ entry, onPress }: { entry: LeaderboardEntry; onPress: (
         </Text>
       </View>
       <View style={styles.ownFigures}>
-        <OwnFigure label="时长" value={formatTime(entry.elapsed_seconds)} />
-        <OwnFigure label="最高速度" value={`${formatSpeed(entry.max_speed_kmh)}km/h`} />
-        <OwnFigure label="平均速度" value={`${formatSpeed(entry.avg_speed_kmh)}km/h`} />
+        <LabelledFigure label="时长" value={formatTime(entry.elapsed_seconds)} />
+        <LabelledFigure label="最高速度" value={`${formatSpeed(entry.max_speed_kmh)}km/h`} />
+        <LabelledFigure label="平均速度" value={`${formatSpeed(entry.avg_speed_kmh)}km/h`} />
       </View>
     </Pressable>
-  );
-}
-
-function OwnFigure({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.ownFigure}>
-      <Text variant="caption" color="secondary" align="center">
-        {label}
-      </Text>
-      <Text weight="semibold" align="center">
-        {value}
-      </Text>
-    </View>
   );
 }
 
@@ -184,7 +172,6 @@ const styles = StyleSheet.create({
   ownAvatar: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   ownName: { flex: 1, marginHorizontal: 12 },
   ownFigures: { flexDirection: 'row', marginTop: 16 },
-  ownFigure: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginBottom: 8 },
   rank: { width: 32, textAlign: 'center' },
   avatar: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden', marginHorizontal: 8 },

@@ -9,6 +9,7 @@ import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
+import { LabelledFigure } from '../components/LabelledFigure';
 import { TrailFacts } from '../components/TrailFacts';
 import { pairsToPositions } from '../displayFormats';
 import { formatTime } from '../format';
@@ -143,25 +144,12 @@ function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPre
           elevationLoss={trail.elevation_loss}
         />
         <View style={styles.figures}>
-          <Figure label="挑战次数" value={String(trail.attempts)} />
-          <Figure label="最佳成绩" value={best} />
-          <Figure label="最高速度" value={topSpeed} />
+          <LabelledFigure label="挑战次数" value={String(trail.attempts)} />
+          <LabelledFigure label="最佳成绩" value={best} />
+          <LabelledFigure label="最高速度" value={topSpeed} />
         </View>
       </View>
     </Pressable>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text variant="caption" color="secondary" align="center">
-        {label}
-      </Text>
-      <Text weight="semibold" align="center">
-        {value}
-      </Text>
-    </View>
   );
 }
 
@@ -180,5 +168,4 @@ const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 12 },
   figures: { flexDirection: 'row', marginTop: 12 },
-  figure: { flex: 1 },
 });

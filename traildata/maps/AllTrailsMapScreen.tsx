@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
 
 import { createTapGuard, DEFAULT_MAP_TYPE, type MapType } from './mapRules';
+import { MapControlButton } from './MapControlButton';
 import { MapTypeChooser } from './MapTypeChooser';
 import { TrailMap, type TrailMapHandle } from './TrailMap';
 
@@ -46,33 +47,30 @@ export function AllTrailsMapScreen() {
         mapType={mapType}
       />
 
-      <Pressable
+      <MapControlButton
         testID="trail-map-close"
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
+        label="关闭"
         onPress={() => router.back()}
-        style={[styles.button, { top: insets.top + 10, left: 16, backgroundColor: colors.card }]}
+        position={{ top: insets.top + 10, left: 16 }}
       >
         <Ionicons name="close" size={24} color={colors.text} />
-      </Pressable>
-      <Pressable
+      </MapControlButton>
+      <MapControlButton
         testID="trail-map-locate"
-        accessibilityRole="button"
-        accessibilityLabel="我的位置"
+        label="我的位置"
         onPress={locate}
-        style={[styles.button, { top: insets.top + 10, right: 16, backgroundColor: colors.card }]}
+        position={{ top: insets.top + 10, right: 16 }}
       >
         <Ionicons name="locate" size={24} color={colors.primary} />
-      </Pressable>
-      <Pressable
+      </MapControlButton>
+      <MapControlButton
         testID="trail-map-layers"
-        accessibilityRole="button"
-        accessibilityLabel="地图类型"
+        label="地图类型"
         onPress={() => setChooserOpen((open) => !open)}
-        style={[styles.button, { top: insets.top + 60, right: 16, backgroundColor: colors.card }]}
+        position={{ top: insets.top + 60, right: 16 }}
       >
         <Ionicons name="layers" size={24} color={colors.primary} />
-      </Pressable>
+      </MapControlButton>
 
       {chooserOpen ? <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={choose} /> : null}
     </View>
@@ -81,16 +79,4 @@ export function AllTrailsMapScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  button: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    elevation: 4,
-  },
 });

@@ -41,6 +41,7 @@ import {
   type LonLat,
   type MapType,
 } from './mapRules';
+import { MapControlButton } from './MapControlButton';
 import { MapTypeChooser } from './MapTypeChooser';
 
 export interface FullScreenMapPlatformProps {
@@ -446,12 +447,11 @@ export function FullScreenMapPlatform({
         </View>
       ) : null}
 
-      <Pressable
+      <MapControlButton
         testID="full-map-locate"
-        accessibilityRole="button"
-        accessibilityLabel="我的位置"
+        label="我的位置"
         onPress={moveToUserLocation}
-        style={[styles.control, { top: insets.top + 10, right: 16, backgroundColor: colors.card }]}
+        position={{ top: insets.top + 10, right: 16 }}
       >
         <Ionicons
           testID={hasLocationPermission ? 'locate-glyph' : 'locate-outline-glyph'}
@@ -459,28 +459,26 @@ export function FullScreenMapPlatform({
           size={22}
           color={colors.primary}
         />
-      </Pressable>
+      </MapControlButton>
 
       {fullScreen ? (
         <>
-          <Pressable
+          <MapControlButton
             testID="full-map-close"
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
+            label="关闭"
             onPress={() => router.back()}
-            style={[styles.control, { top: insets.top + 10, left: 16, backgroundColor: colors.card }]}
+            position={{ top: insets.top + 10, left: 16 }}
           >
             <Ionicons name="close" size={24} color={colors.text} />
-          </Pressable>
-          <Pressable
+          </MapControlButton>
+          <MapControlButton
             testID="full-map-layers"
-            accessibilityRole="button"
-            accessibilityLabel="地图类型"
+            label="地图类型"
             onPress={() => setChooserOpen((open) => !open)}
-            style={[styles.control, { top: insets.top + 60, right: 16, backgroundColor: colors.card }]}
+            position={{ top: insets.top + 60, right: 16 }}
           >
             <Ionicons name="layers" size={22} color={colors.primary} />
-          </Pressable>
+          </MapControlButton>
           {chooserOpen ? (
             <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={chooseMapType} />
           ) : null}
@@ -504,15 +502,6 @@ export function FullScreenMapPlatform({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: 'white' },
-  control: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
   errorBox: {
     position: 'absolute',
     bottom: 110,

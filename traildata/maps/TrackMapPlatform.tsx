@@ -3,20 +3,11 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '@/core/config/settings';
-import {
-  MapCamera,
-  MapCircleLayer,
-  MapLineLayer,
-  MapShapeSource,
-  MapView,
-  setMapAccessToken,
-} from '@/core/platform/map';
+import { MapCamera, MapLineLayer, MapShapeSource, MapView, setMapAccessToken } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
 
 import {
-  END_FILTER,
   MAPBOX_STYLES,
-  START_FILTER,
   boxOf,
   endpointFeatures,
   lineShape,
@@ -24,6 +15,7 @@ import {
   toWgsPairs,
   type LatLng,
 } from './mapRules';
+import { TrackEndMarks } from './TrackEndMarks';
 
 export interface TrackMapPlatformProps {
   /** GCJ-02, in order; other fields of each point are ignored. */
@@ -138,30 +130,7 @@ export function TrackMapPlatform({
             />
           </MapShapeSource>
         ) : null}
-        {showMarkers && converted.length > 0 ? (
-          <MapShapeSource id="trackMarkers" shape={markers}>
-            <MapCircleLayer
-              id="startPointCircle"
-              filter={START_FILTER}
-              style={{
-                circleRadius: 5,
-                circleColor: colors.success,
-                circleStrokeWidth: 1.5,
-                circleStrokeColor: 'white',
-              }}
-            />
-            <MapCircleLayer
-              id="endPointCircle"
-              filter={END_FILTER}
-              style={{
-                circleRadius: 5,
-                circleColor: colors.error,
-                circleStrokeWidth: 1.5,
-                circleStrokeColor: 'white',
-              }}
-            />
-          </MapShapeSource>
-        ) : null}
+        {showMarkers && converted.length > 0 ? <TrackEndMarks shape={markers} /> : null}
       </MapView>
     </Pressable>
   );

@@ -14,7 +14,6 @@ import { settings } from '@/core/config/settings';
 import { transformGCJ02ToWGS84 } from '@/core/geo';
 import {
   MapCamera,
-  MapCircleLayer,
   MapImages,
   MapLineLayer,
   MapRasterDemSource,
@@ -33,8 +32,6 @@ import { ThemedText } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
-  END_FILTER,
-  START_FILTER,
   TERRAIN_DEM_URL,
   endpointFeatures,
   lineShape,
@@ -44,6 +41,7 @@ import {
   type LonLat,
   type MapType,
 } from './mapRules';
+import { TrackEndMarks } from './TrackEndMarks';
 import { TrailPreviewCard } from './TrailPreviewCard';
 import { useTrailMapTrack, useTrailMarkers, useTrailPreview } from './trailMapQueries';
 import type { TrailMarker } from './types';
@@ -302,30 +300,7 @@ export function TrailMap({
             />
           </MapShapeSource>
         ) : null}
-        {hasTrack ? (
-          <MapShapeSource id="trackMarkers" shape={trackEnds}>
-            <MapCircleLayer
-              id="startPointCircle"
-              filter={START_FILTER}
-              style={{
-                circleRadius: 5,
-                circleColor: colors.success,
-                circleStrokeWidth: 1.5,
-                circleStrokeColor: 'white',
-              }}
-            />
-            <MapCircleLayer
-              id="endPointCircle"
-              filter={END_FILTER}
-              style={{
-                circleRadius: 5,
-                circleColor: colors.error,
-                circleStrokeWidth: 1.5,
-                circleStrokeColor: 'white',
-              }}
-            />
-          </MapShapeSource>
-        ) : null}
+        {hasTrack ? <TrackEndMarks shape={trackEnds} /> : null}
         {showUserLocation ? (
           <MapUserLocation
             visible

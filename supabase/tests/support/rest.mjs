@@ -42,9 +42,9 @@ export function parseSelect(text) {
         const children = items();
         if (text[i++] !== ')') throw new Error(`unbalanced select: ${text}`);
         let alias = null;
-        let spec = token;
-        if (token.includes(':')) [alias, spec] = token.split(':');
-        const [table, ...marks] = spec.split('!');
+        let target = token;
+        if (token.includes(':')) [alias, target] = token.split(':');
+        const [table, ...marks] = target.split('!');
         const inner = marks.includes('inner');
         const hint = marks.find((m) => m !== 'inner' && m !== 'left') ?? null;
         out.push({ kind: 'embed', alias: alias ?? table, table, hint, inner, items: children });
