@@ -1,0 +1,34 @@
+import { imagePicker } from '@/core/platform/imagePicker';
+import { imagePicker as webPicker } from '@/core/platform/imagePicker.web';
+import { sharing } from '@/core/platform/sharing';
+import { sharing as webSharing } from '@/core/platform/sharing.web';
+import { installFakeImagePicker } from '@/test/fakes/imagePicker';
+import { installFakeSharing } from '@/test/fakes/sharing';
+
+describe('picker and share seams', () => {
+  const picker = installFakeImagePicker();
+  const share = installFakeSharing();
+
+  it('hands out scripted picks in order, then answers a cancelled pick', async () => {
+    picker().libraryPicks.push([{ uri: 'file:///a.jpg', width: 4, height: 3 }]);
+    expect(await imagePicker.pickFromLibrary({ square: true })).toEqual([
+      { uri: 'file:///a.jpg', width: 4, height: 3 },
+    ]);
+    expect(await imagePicker.pickFromLibrary()).toEqual([]);
+    expect(picker().options[0]).toEqual({ operation: 'pickFromLibrary', options: { square: true } });
+  });
+
+  it('fails an operation on demand', async () => {
+    picker().failures.takePhoto = new Error('camera busy');
+    await expect(imagePicker.takePhoto()).rejects.toThrow('camera busy');
+    share().failures.shareFile = new Error('dismissed');
+    await expect(sharing.shareFile('file:///x.gpx')).rejects.toThrow('dismissed');
+  });
+
+  it('refuses everything in the browser build', async () => {
+    expect(await webPicker.requestCameraPermission()).toBe('denied');
+    expect(await webPicker.pickFromLibrary()).toEqual([]);
+    expect(await webSharing.isAvailable()).toBe(false);
+    await expect(webSharing.shareFile('file:///x.gpx')).rejects.toThrow();
+  });
+});
