@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { ThemedText } from '@/core/ui';
+import { ErrorState } from '@/core/ui';
 import { useTrail } from '@/traildata/hooks/useTrails';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
@@ -33,7 +33,7 @@ function TrailMapFailure() {
   return (
     <View style={[styles.failure, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
-      <ThemedText style={[styles.failureText, { color: colors.error }]}>加载失败</ThemedText>
+      <ErrorState fill title="加载失败" />
       <MapControlButton
         testID="full-map-close"
         label="关闭"
@@ -78,6 +78,5 @@ export function TrailTrackMapPage() {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failureText: { fontSize: 16 },
+  failure: { flex: 1 },
 });
