@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Ref } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/core/theme';
+import { Text } from '@/core/ui';
+import { chooseEmptyState, type QuickFilterKey } from '@/trails/catalogue/filters';
+import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
+
+export const ESTIMATED_ROW_HEIGHT = 300;
+
+export interface TrailListProps<T extends TrailCardTrail> {
+  trails: readonly T[];
+  isLoading: boolean;
+  hasMore: boolean;
+  refreshing: boolean;
+  searchTerm: string;
+  selectedQuickFilter: QuickFilterKey;
+  hasActiveFilters: boolean;
+  onLoadMore: () => void;
+  onRefresh: () => void;
+  listRef?: Ref<FlatList<T>>;
+}
+
+export function TrailList<T extends TrailCardTrail>({
+  trails,
+  isLoading,
+  hasMore,
+  refreshing,
+  searchTerm,
+  selectedQuickFilter,
+  hasActiveFilters,
+  onLoadMore,
+  onRefresh,
+  listRef,
+}: TrailListProps<T>) {
+  const { colors } = useTheme();
+
+  const footer = hasMore ? (
+    <View style={styles.footer} testID="trail-list-footer">
+      {isLoading ? <ActivityIndicator size="small" color={colors.primary} /> : null}
+      <Text variant="caption" color="muted">
+        {isLoading ? '加载中...' : '上拉加载更多'}
+      </Text>
+    </View>
+  ) : null;
+
+  const empty = isLoading ? null : (
+    <EmptyList
+      {...chooseEmptyState({ searchTerm, quickFilter: selectedQuickFilter, hasActiveFilters })}
+      color={colors.textTertiary}
+    />
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="trail-list"
+      data={trails as T[]}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={({ item }) => <TrailCard trail={item} />}
+      onEndReached={() => {
+        if (hasMore && !isLoading) onLoadMore();
+      }}
+      onEndReachedThreshold={0.1}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
+      }
+      ListFooterComponent={trails.length > 0 ? footer : null}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+function EmptyList({ title, subtitle, color }: { title: string; subtitle: string; color: string }) {
+  return (
+    <View style={styles.empty} testID="trail-list-empty">
+      <MaterialIcons name="map" size={64} color={color} />
+      <Text variant="h4" weight="semibold" style={styles.emptyTitle}>
+        {title}
+      </Text>
+      <Text variant="bodySmall" color="secondary" align="center">
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room under the last card for the floating map button.
+  content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 320 },
+  emptyTitle: { marginTop: 16, marginBottom: 8 },
+});

@@ -1,0 +1,6 @@
+/** The trails tab's log lines. */
+export const log = {
+  info: (...args: unknown[]) => console.log(...args),
+  warn: (...args: unknown[]) => console.warn(...args),
+  error: (...args: unknown[]) => console.error(...args),
+};

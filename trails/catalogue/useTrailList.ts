@@ -1,0 +1,151 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { useAuth } from '@/core/auth';
+import type { Database } from '@/core/backend/database.types';
+import { supabase } from '@/core/backend/supabase';
+import { toNearbyFilter, type TrailListParams } from '@/trails/catalogue/filters';
+import { log } from '@/trails/catalogue/log';
+import { catalogueQuery, followsQuery } from '@/trails/catalogue/queries';
+import { trailListKey } from '@/trails/catalogue/queryKeys';
+import { DEFAULT_RADIUS_KM, useNearbyTrails, type NearbyTrailItem } from '@/trails/catalogue/useNearbyTrails';
+
+type TrailRow = Database['public']['Tables']['trails']['Row'];
+type ImageRow = Database['public']['Tables']['trail_images']['Row'];
+
+export type CatalogueTrail = TrailRow & { trail_images: ImageRow[] };
+
+export interface CataloguePage {
+  trails: CatalogueTrail[];
+  hasMore: boolean;
+  nextPage: number;
+}
+
+/** Kept pages stay this long after their last user goes. */
+export const CATALOGUE_GC_MS = 600000;
+
+async function followedIds(riderId: string): Promise<string[]> {
+  const { data, error } = await followsQuery(supabase, riderId);
+  if (error) {
+    log.warn('Failed to read follows:', error.message);
+    return [];
+  }
+  return (data ?? []).map((row) => row.following_id);
+}
+
+export async function fetchCataloguePage(
+  params: TrailListParams,
+  page: number,
+  riderId: string | undefined,
+): Promise<CataloguePage> {
+  const empty: CataloguePage = { trails: [], hasMore: false, nextPage: page + 1 };
+  let follows: string[] | undefined;
+  if (params.quickFilter === 'followed') {
+    if (!riderId) {
+      log.info('User not logged in for followed trails');
+      return empty;
+    }
+    follows = await followedIds(riderId);
+    if (follows.length === 0) {
+      log.info('User has no followed users');
+      return empty;
+    }
+    log.info('Filtering by followed users:', follows.length);
+  }
+  if (params.quickFilter === 'nearby') {
+    log.info('No user location provided for nearby trails');
+    return empty;
+  }
+  const { data, error } = await catalogueQuery(supabase, params, page, follows);
+  if (error) {
+    log.error('Failed to load trails:', error.message);
+    throw error;
+  }
+  const trails = (data ?? []) as CatalogueTrail[];
+  const pageSize = params.pageSize || 20;
+  log.info(`Loaded trails page ${page}: ${trails.length}`);
+  return { trails, hasMore: trails.length === pageSize, nextPage: page + 1 };
+}
+
+export type TrailListItem = CatalogueTrail | NearbyTrailItem;
+
+/** The catalogue list, or in nearby mode (a position known) the nearby search's results. */
+export function useTrailList(params: TrailListParams) {
+  const { user } = useAuth();
+  const riderId = user?.id;
+  const nearbyMode = params.quickFilter === 'nearby' && !!params.userLocation;
+  const nearby = useNearbyTrails();
+
+  const query = useInfiniteQuery({
+    queryKey: trailListKey(params),
+    queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
+    initialPageParam: 0,
+    getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
+    staleTime: 0,
+    gcTime: CATALOGUE_GC_MS,
+    enabled: !nearbyMode,
+  });
+
+  const nearbyFilter = useMemo(
+    () => (nearbyMode ? toNearbyFilter(params.filters) : undefined),
+    [nearbyMode, params.filters],
+  );
+  const filterText = JSON.stringify(nearbyFilter ?? null);
+  const { fetchNearbyTrails, clearNearbyTrails, loadMoreNearbyTrails } = nearby;
+  const latest = useRef({ params, nearbyFilter });
+  useEffect(() => {
+    latest.current = { params, nearbyFilter };
+  }, [params, nearbyFilter]);
+
+  // A newly read position is a new object, so it starts a search even at the same place.
+  useEffect(() => {
+    log.info('Nearby switch:', nearbyMode ? 'search' : 'clear');
+    if (nearbyMode) {
+      const { params: p, nearbyFilter: f } = latest.current;
+      void fetchNearbyTrails(DEFAULT_RADIUS_KM, true, f, p.userLocation, p.searchTerm);
+    } else {
+      clearNearbyTrails();
+    }
+  }, [nearbyMode, params.userLocation, params.searchTerm, filterText, fetchNearbyTrails, clearNearbyTrails]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const loadMore = useCallback(() => {
+    if (nearbyMode) {
+      void loadMoreNearbyTrails();
+      return;
+    }
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [nearbyMode, loadMoreNearbyTrails, hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const refresh = useCallback(() => {
+    if (nearbyMode) {
+      const { params: p, nearbyFilter: f } = latest.current;
+      void fetchNearbyTrails(DEFAULT_RADIUS_KM, true, f, p.userLocation, p.searchTerm);
+      return;
+    }
+    void refetch();
+  }, [nearbyMode, fetchNearbyTrails, refetch]);
+
+  const catalogueTrails = useMemo(() => query.data?.pages.flatMap((p) => p.trails) ?? [], [query.data]);
+
+  if (nearbyMode) {
+    return {
+      trails: nearby.nearbyTrails as TrailListItem[],
+      isLoading: nearby.isLoading,
+      error: nearby.error,
+      hasMore: nearby.hasMore,
+      loadMore,
+      refresh,
+      isRefetching: false,
+    };
+  }
+  return {
+    trails: catalogueTrails as TrailListItem[],
+    isLoading: query.isLoading,
+    error: query.error ? query.error.message : null,
+    hasMore: !!hasNextPage,
+    loadMore,
+    refresh,
+    isRefetching: query.isRefetching && !isFetchingNextPage,
+  };
+}
