@@ -71,7 +71,7 @@ export type TrailListItem = CatalogueTrail | NearbyTrailItem;
 
 /** The catalogue list, or in nearby mode (a position known) the nearby search's results. */
 export function useTrailList(params: TrailListParams) {
-  const { user } = useAuth();
+  const { user, loading: authLoading } = useAuth();
   const riderId = user?.id;
   const nearbyMode = params.quickFilter === 'nearby' && !!params.userLocation;
   const nearby = useNearbyTrails();
@@ -83,7 +83,8 @@ export function useTrailList(params: TrailListParams) {
     getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
     staleTime: 0,
     gcTime: CATALOGUE_GC_MS,
-    enabled: !nearbyMode,
+    // "followed" depends on the rider, who is known only once the stored session is read.
+    enabled: !nearbyMode && !authLoading,
   });
 
   const nearbyFilter = useMemo(
@@ -141,7 +142,7 @@ export function useTrailList(params: TrailListParams) {
   }
   return {
     trails: catalogueTrails as TrailListItem[],
-    isLoading: query.isLoading,
+    isLoading: query.isLoading || (authLoading && !query.data),
     error: query.error ? query.error.message : null,
     hasMore: !!hasNextPage,
     loadMore,
