@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { EmptyState, Text } from '@/core/ui';
 import { chooseEmptyState, type QuickFilterKey } from '@/trails/catalogue/filters';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
 
@@ -45,10 +44,14 @@ export function TrailList<T extends TrailCardTrail>({
     </View>
   ) : null;
 
+  const emptyText = chooseEmptyState({ searchTerm, quickFilter: selectedQuickFilter, hasActiveFilters });
   const empty = isLoading ? null : (
-    <EmptyList
-      {...chooseEmptyState({ searchTerm, quickFilter: selectedQuickFilter, hasActiveFilters })}
-      color={colors.textTertiary}
+    <EmptyState
+      fill
+      testID="trail-list-empty"
+      icon={{ set: 'material', name: 'map' }}
+      title={emptyText.title}
+      message={emptyText.subtitle}
     />
   );
 
@@ -73,24 +76,8 @@ export function TrailList<T extends TrailCardTrail>({
   );
 }
 
-function EmptyList({ title, subtitle, color }: { title: string; subtitle: string; color: string }) {
-  return (
-    <View style={styles.empty} testID="trail-list-empty">
-      <MaterialIcons name="map" size={64} color={color} />
-      <Text variant="h4" weight="semibold" style={styles.emptyTitle}>
-        {title}
-      </Text>
-      <Text variant="bodySmall" color="secondary" align="center">
-        {subtitle}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   // Room under the last card for the floating map button.
   content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 320 },
-  emptyTitle: { marginTop: 16, marginBottom: 8 },
 });

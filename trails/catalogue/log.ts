@@ -1,6 +1,4 @@
+import { logger } from '@/core/log';
+
 /** The trails tab's log lines. */
-export const log = {
-  info: (...args: unknown[]) => console.log(...args),
-  warn: (...args: unknown[]) => console.warn(...args),
-  error: (...args: unknown[]) => console.error(...args),
-};
+export const log = logger;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { describeError } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { location as locationService, type LocationFix } from '@/core/platform/location';
@@ -28,7 +29,7 @@ export function useLocation() {
         setHasPermission(permission.granted);
       })
       .catch((e: unknown) => {
-        log.error('检查位置权限失败:', e);
+        log.error('检查位置权限失败:', describeError(e));
         if (live) setError(LOCATION_CHECK_FAILED);
       });
     return () => {
@@ -52,7 +53,7 @@ export function useLocation() {
       }
       return permission.granted;
     } catch (e) {
-      log.error('请求位置权限失败:', e);
+      log.error('请求位置权限失败:', describeError(e));
       setError(LOCATION_REQUEST_FAILED);
       return false;
     } finally {
@@ -73,7 +74,7 @@ export function useLocation() {
       setLocation(fix);
       return fix;
     } catch (e) {
-      log.error('获取位置失败:', e);
+      log.error('获取位置失败:', describeError(e));
       setError(LOCATION_FIX_FAILED);
       showAlert('位置获取失败', '无法获取您的位置，请检查GPS是否开启。');
       return null;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import { settings } from '@/core/config/settings';
+import { describeError } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { mapLocationProvider, requestMapLocationPermission, setMapAccessToken } from '@/core/platform/map';
 import type { UserPosition } from '@/trails/catalogue/filters';
@@ -21,7 +22,7 @@ export function usePrepareMap() {
         if (granted) log.info('Android 位置权限已授予');
         else log.warn('Android 位置权限被拒绝');
       } catch (e) {
-        log.error('Mapbox 初始化失败:', e);
+        log.error('Mapbox 初始化失败:', describeError(e));
       }
     })();
   }, []);
@@ -37,7 +38,7 @@ export async function readMapPosition(): Promise<UserPosition | null> {
   try {
     granted = await requestMapLocationPermission();
   } catch (e) {
-    log.error('位置权限检查失败:', e);
+    log.error('位置权限检查失败:', describeError(e));
     showAlert('权限检查', '权限检查失败，请检查应用权限设置');
     return null;
   }
@@ -59,7 +60,7 @@ export async function readMapPosition(): Promise<UserPosition | null> {
     mapLocationProvider.stop();
     return position;
   } catch (e) {
-    log.error('获取用户位置失败:', e);
+    log.error('获取用户位置失败:', describeError(e));
     // Leave the provider stopped whatever failed, so it does not keep the GPS on.
     try {
       mapLocationProvider.stop();

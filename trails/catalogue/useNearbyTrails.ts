@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
+import { describeError } from '@/core/log';
 import type { NearbyFilter, UserPosition } from '@/trails/catalogue/filters';
 import { log } from '@/trails/catalogue/log';
 import {
@@ -17,11 +18,8 @@ import { nearbyClient } from '@/trails/catalogue/nearbyClient';
 import { candidateQuery, nearbyItemsQuery } from '@/trails/catalogue/queries';
 import { useLocation } from '@/trails/catalogue/useLocation';
 
-type TrailRow = Database['public']['Tables']['trails']['Row'];
-type ImageRow = Database['public']['Tables']['trail_images']['Row'];
-
 export type NearbyTrailItem = Pick<
-  TrailRow,
+  Row<'trails'>,
   | 'id'
   | 'name'
   | 'location'
@@ -35,7 +33,7 @@ export type NearbyTrailItem = Pick<
   | 'center_lat'
   | 'center_lng'
 > & {
-  trail_images: Pick<ImageRow, 'id' | 'image_url' | 'is_primary'>[];
+  trail_images: Pick<Row<'trail_images'>, 'id' | 'image_url' | 'is_primary'>[];
   distance_from_user: number;
 };
 
@@ -138,7 +136,7 @@ export function useNearbyTrails() {
       );
       if (generation !== s.generation) return;
       if (readError) {
-        log.error('查询线路详细数据失败:', readError.message);
+        log.error('查询线路详细数据失败:', describeError(readError));
         setError(PAGE_FAILED);
         return;
       }
@@ -214,7 +212,7 @@ export function useNearbyTrails() {
         const { rows, failure } = await readCandidates(searchText, filter);
         if (!current()) return;
         if (failure) {
-          log.error('查询线路失败:', (failure as { message?: string }).message);
+          log.error('查询线路失败:', describeError(failure));
           setError(CANDIDATES_FAILED);
           return;
         }
@@ -230,7 +228,7 @@ export function useNearbyTrails() {
           setHasMore(false);
         }
       } catch (e) {
-        log.error('获取附近线路失败:', e);
+        log.error('获取附近线路失败:', describeError(e));
         if (current()) setError(SEARCH_FAILED);
       } finally {
         if (current()) {
@@ -250,7 +248,7 @@ export function useNearbyTrails() {
     try {
       await loadPage(s.pageIndex + 1, s.candidates, false, s.generation);
     } catch (e) {
-      log.error('加载更多失败:', e);
+      log.error('加载更多失败:', describeError(e));
       setError(LOAD_MORE_FAILED);
     } finally {
       s.loadingMore = false;

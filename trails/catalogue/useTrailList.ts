@@ -2,18 +2,17 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
-import type { Database } from '@/core/backend/database.types';
+import { describeError } from '@/core/log';
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { KEEP, STALE } from '@/core/query';
 import { toNearbyFilter, type TrailListParams } from '@/trails/catalogue/filters';
 import { log } from '@/trails/catalogue/log';
 import { catalogueQuery, followsQuery } from '@/trails/catalogue/queries';
 import { trailListKey } from '@/trails/catalogue/queryKeys';
 import { DEFAULT_RADIUS_KM, useNearbyTrails, type NearbyTrailItem } from '@/trails/catalogue/useNearbyTrails';
 
-type TrailRow = Database['public']['Tables']['trails']['Row'];
-type ImageRow = Database['public']['Tables']['trail_images']['Row'];
-
-export type CatalogueTrail = TrailRow & { trail_images: ImageRow[] };
+export type CatalogueTrail = Row<'trails'> & { trail_images: Row<'trail_images'>[] };
 
 export interface CataloguePage {
   trails: CatalogueTrail[];
@@ -21,13 +20,10 @@ export interface CataloguePage {
   nextPage: number;
 }
 
-/** Kept pages stay this long after their last user goes. */
-export const CATALOGUE_GC_MS = 600000;
-
 async function followedIds(riderId: string): Promise<string[]> {
   const { data, error } = await followsQuery(supabase, riderId);
   if (error) {
-    log.warn('Failed to read follows:', error.message);
+    log.warn('Failed to read follows:', describeError(error));
     return [];
   }
   return (data ?? []).map((row) => row.following_id);
@@ -58,7 +54,7 @@ export async function fetchCataloguePage(
   }
   const { data, error } = await catalogueQuery(supabase, params, page, follows);
   if (error) {
-    log.error('Failed to load trails:', error.message);
+    log.error('Failed to load trails:', describeError(error));
     throw error;
   }
   const trails = (data ?? []) as CatalogueTrail[];
@@ -81,8 +77,8 @@ export function useTrailList(params: TrailListParams) {
     queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
     initialPageParam: 0,
     getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
-    staleTime: 0,
-    gcTime: CATALOGUE_GC_MS,
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.TEN,
     // "followed" depends on the rider, who is known only once the stored session is read.
     enabled: !nearbyMode && !authLoading,
   });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { authWrapper, storeSignedInRider } from '@/test/auth';
+import { authWrapper, signInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
+import { OTHER_RIDER, RIDER } from '@/test/riders';
 import { emptyFilters, LENGTH_BANDS, withBand, type TrailListParams } from '@/trails/catalogue/filters';
 import { likeContains } from '@/trails/catalogue/search';
 import { useTrailList } from '@/trails/catalogue/useTrailList';
@@ -11,8 +12,7 @@ import { useTrailList } from '@/trails/catalogue/useTrailList';
 const backend = installFakeBackend();
 const newClient = trackQueryClients();
 
-const RIDER = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
-const FOLLOWED = 'cccccccc-0000-4000-8000-000000000003';
+const FOLLOWED = OTHER_RIDER.id;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -34,10 +34,7 @@ function trail(n: number) {
 }
 
 async function render(params: TrailListParams, { signedIn = false } = {}) {
-  if (signedIn) {
-    await storeSignedInRider(RIDER);
-    backend().on({ method: 'GET', table: 'user_roles' }, json([]));
-  }
+  if (signedIn) await signInRider(backend());
   const client = newClient();
   const hook = renderHook((p: TrailListParams) => useTrailList(p), {
     wrapper: authWrapper(client),

@@ -6,6 +6,7 @@ import { calculateDistance } from '@/core/geo';
 import { storeSignedInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeLocation } from '@/test/fakes/location';
+import { RIDER } from '@/test/riders';
 import { selectCandidates } from '@/trails/catalogue/nearby';
 import { CANDIDATE_CHUNK, useNearbyTrails } from '@/trails/catalogue/useNearbyTrails';
 
@@ -99,7 +100,7 @@ describe('useNearbyTrails', () => {
   });
 
   it('reads as the anonymous caller with the short columns, the filter and the search', async () => {
-    await storeSignedInRider({ id: 'aaaaaaaa-0000-4000-8000-000000000001' });
+    await storeSignedInRider(RIDER);
     expect((await supabase.auth.getSession()).data.session).not.toBeNull();
     serve([centreAt('t1', 5)]);
     const { result } = renderHook(() => useNearbyTrails());
