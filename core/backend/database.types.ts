@@ -1121,6 +1121,7 @@ export type Database = {
       is_admin: { Args: never; Returns: boolean };
       is_club_admin: { Args: { p_club_id: string }; Returns: boolean };
       is_rider_request: { Args: never; Returns: boolean };
+      report_trail_comment: { Args: { comment_id: string }; Returns: string };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
