@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { FormField } from '@/core/ui';
@@ -76,7 +77,7 @@ export function TrailRatingCommentModal({ trailId, visible, onClose }: TrailRati
       setPublishing(false);
       clearAndClose();
     } catch (error) {
-      console.error('发布评论失败:', error);
+      logger.error('发布评论失败:', describeError(error));
       setPublishing(false);
     }
   };

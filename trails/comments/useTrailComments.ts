@@ -1,11 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 
-type CommentRow = Database['public']['Tables']['trail_comments']['Row'];
+type CommentRow = Row<'trail_comments'>;
 
 export interface CommentAuthor {
   username: string | null;
@@ -47,7 +48,7 @@ async function fetchComments(trailId: string): Promise<TrailComment[]> {
     .eq('trail_id', trailId)
     .order('created_at', { ascending: false });
   if (error) {
-    console.error('获取评论失败:', error);
+    logger.error('获取评论失败:', describeError(error));
     throw error;
   }
   return (data ?? []) as TrailComment[];
@@ -90,7 +91,7 @@ export function useTrailComments(trailId: string | undefined) {
       showAlert('评论成功');
     },
     onError: (error) => {
-      console.error('添加评论失败:', error);
+      logger.error('添加评论失败:', describeError(error));
       showAlert('评论失败', messageOf(error));
     },
   });
@@ -112,7 +113,7 @@ export function useTrailComments(trailId: string | undefined) {
       showAlert('删除成功');
     },
     onError: (error) => {
-      console.error('删除评论失败:', error);
+      logger.error('删除评论失败:', describeError(error));
       showAlert('删除失败', messageOf(error));
     },
   });
@@ -130,7 +131,7 @@ export function useTrailComments(trailId: string | undefined) {
         .eq('id', commentId)
         .single();
       if (readError || !row) {
-        console.error('查询评论状态失败:', readError);
+        logger.error('查询评论状态失败:', describeError(readError));
         throw new Error(REPORT_LOOKUP_FAILED);
       }
       if (row.user_id === reporter.id) return 'own';
@@ -140,7 +141,7 @@ export function useTrailComments(trailId: string | undefined) {
         comment_id: commentId,
       });
       if (error) {
-        console.error('举报评论失败:', error);
+        logger.error('举报评论失败:', describeError(error));
         throw error;
       }
       if (outcome === 'reported' || outcome === 'already_reported' || outcome === 'violation') {
@@ -167,7 +168,7 @@ export function useTrailComments(trailId: string | undefined) {
       }
     },
     onError: (error) => {
-      console.error('举报评论出错:', error);
+      logger.error('举报评论出错:', describeError(error));
       showAlert('举报失败', messageOf(error) || REPORT_FALLBACK);
     },
   });

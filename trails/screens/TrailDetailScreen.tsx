@@ -15,9 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button } from '@/core/ui';
+import { Button, ErrorState } from '@/core/ui';
 import { ActionSheet } from '@/timing/components/ActionSheet';
 import { startChallengeAction } from '@/timing/displayFormats';
 import { RideStatsCard } from '@/traildata/components/RideStatsCard';
@@ -116,15 +117,13 @@ export function TrailDetailScreen() {
   if (failure || !trail || !trailId) {
     const missing = failure?.message === TRAIL_NOT_FOUND;
     return (
-      <View style={[styles.failure, { backgroundColor: colors.background }]}>
+      <View style={[styles.page, { backgroundColor: colors.background }]}>
         <Stack.Screen options={{ headerShown: false }} />
-        <Ionicons name="alert-circle-outline" size={64} color={colors.error} />
-        <Text style={[styles.failureTitle, { color: colors.text }]}>
-          {missing ? '未找到线路' : '加载失败'}
-        </Text>
-        <Text style={[styles.failureText, { color: colors.textSecondary }]}>
-          {missing ? '您正在寻找的线路不存在或已被删除。' : '线路信息加载失败，请稍后重试。'}
-        </Text>
+        <ErrorState
+          fill
+          title={missing ? '未找到线路' : '加载失败'}
+          message={missing ? '您正在寻找的线路不存在或已被删除。' : '线路信息加载失败，请稍后重试。'}
+        />
       </View>
     );
   }
@@ -163,7 +162,7 @@ export function TrailDetailScreen() {
         showAlert('提示', '收藏成功');
       }
     } catch (error) {
-      console.error('收藏操作失败:', error);
+      logger.error('收藏操作失败:', describeError(error));
       showAlert('错误', '操作失败，请重试');
     }
   };
@@ -183,7 +182,7 @@ export function TrailDetailScreen() {
       const outcome = await downloadAndShareGpx(queryClient, trailId, gpxUrl);
       if (outcome === 'unavailable') showAlert('错误', '您的设备不支持文件分享');
     } catch (error) {
-      console.error('下载GPX文件失败:', error);
+      logger.error('下载GPX文件失败:', describeError(error));
       showAlert('错误', '下载失败，请重试');
     } finally {
       downloading.current = false;
@@ -206,7 +205,7 @@ export function TrailDetailScreen() {
           deleteTrail.mutateAsync(trail.id).then(
             () => showAlert('删除成功', '路线已删除', [{ text: '确定', onPress: () => router.back() }]),
             (error: unknown) => {
-              console.error('删除路线失败:', error);
+              logger.error('删除路线失败:', describeError(error));
               showAlert('删除失败', '删除路线时出现错误，请重试');
             },
           );
@@ -458,7 +457,4 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { fontSize: 17, fontWeight: '600' },
   deleting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failureTitle: { fontSize: 20, fontWeight: '700', marginTop: 16 },
-  failureText: { fontSize: 15, marginTop: 8, textAlign: 'center' },
 });

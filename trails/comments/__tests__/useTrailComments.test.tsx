@@ -3,9 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
-import { authWrapper, storeSignedInRider } from '@/test/auth';
+import { answerRoles, authWrapper, storeSignedInRider } from '@/test/auth';
 import { json, installFakeBackend, makeSession, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
+import { OTHER_RIDER, RIDER } from '@/test/riders';
 
 import { COMMENT_SELECT, useTrailComments } from '../useTrailComments';
 
@@ -17,8 +18,7 @@ const LIST_SELECT = COMMENT_SELECT.replace(/\s/g, '');
 const newClient = trackQueryClients();
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const RIDER = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
-const OTHER = 'cccccccc-0000-4000-8000-000000000003';
+const OTHER = OTHER_RIDER.id;
 const TRAIL_ID = 'bbbbbbbb-0000-4000-8000-000000000002';
 
 const comment = (id: string, over: Record<string, unknown> = {}) => ({
@@ -48,7 +48,7 @@ async function mount({ signedIn = true, admin = false } = {}) {
     await storeSignedInRider(RIDER);
     backend().on({ method: 'GET', auth: 'user' }, json(makeSession(RIDER).user));
   }
-  backend().on({ table: 'user_roles' }, admin ? json([{ role: 'admin' }]) : json([]));
+  answerRoles(backend(), { admin });
   backend().on(
     { method: 'GET', table: 'trail_comments', where: (r) => r.query.select === LIST_SELECT },
     json([comment('c1')]),
