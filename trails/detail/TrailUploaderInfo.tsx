@@ -33,10 +33,10 @@ export function TrailUploaderInfo({ uploaderProfile, uploadedAt, onPress }: Trai
         </View>
       )}
       <View style={styles.text}>
-        <Text style={[styles.name, { color: colors.text }]}>
-          {username || '匿名用户'}
-          <Text style={{ color: colors.textSecondary, fontWeight: '400' }}> 上传了这条线路</Text>
-        </Text>
+        <View style={styles.nameRow}>
+          <Text style={[styles.name, { color: colors.text }]}>{username || '匿名用户'}</Text>
+          <Text style={[styles.action, { color: colors.textSecondary }]}>上传了这条线路</Text>
+        </View>
         <Text style={[styles.date, { color: colors.textSecondary }]}>{formatUploadDate(uploadedAt)}</Text>
       </View>
       {tappable ? (
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   initial: { color: '#fff', fontWeight: '700', fontSize: 18 },
   text: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600' },
+  nameRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  name: { fontSize: 15, fontWeight: '600', marginRight: 4 },
+  action: { fontSize: 14 },
   date: { fontSize: 12, marginTop: 2 },
 });
