@@ -10,17 +10,21 @@ import {
 } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { describeError, logger } from '@/core/log';
+import { KEEP, STALE } from '@/core/query';
 
 import { eitherContains } from './filters';
-import { clubLog } from './log';
 import { clubKeys, type ClubsInput, type ClubsPageInput } from './queryKeys';
-import type { Club, ClubMember, ClubRow, ClubValues, MemberUser } from './types';
+import type { Club, ClubMember, ClubValues, MemberUser } from './types';
+
+type ClubRow = Row<'clubs'>;
 
 export const PAGE_SIZE = 10;
-const LIST_FRESH_MS = 300000;
-const CLUB_FRESH_MS = 600000;
-const CLUB_KEEP_MS = 900000;
+const LIST_FRESH_MS = STALE.MINUTES.FIVE;
+const CLUB_FRESH_MS = STALE.MINUTES.TEN;
+const CLUB_KEEP_MS = KEEP.MINUTES.FIFTEEN;
 
 const CLUB_WITH_ADMIN = '*, admin:profiles!clubs_admin_id_fkey(*)';
 const MEMBER_WITH_USER = '*, user:profiles!club_members_user_id_fkey(id, username, avatar_url)';
@@ -34,7 +38,7 @@ export const REMOVE_FAILED = '移除成员失败';
 export const MEMBER_WRITE_FAILED = '操作失败';
 
 function fail(line: string, error: unknown): never {
-  clubLog.error(line, error);
+  logger.error(line, describeError(error));
   throw error;
 }
 
@@ -42,7 +46,7 @@ function fail(line: string, error: unknown): never {
 function requireTouched(rows: unknown[] | null, line: string, message: string): void {
   if (rows && rows.length > 0) return;
   const error = new Error(message);
-  clubLog.error(line, error);
+  logger.error(line, describeError(error));
   throw error;
 }
 
@@ -267,7 +271,7 @@ export function useCreateClub() {
       const { error: memberError } = await supabase
         .from('club_members')
         .insert({ club_id: data.id, user_id: user.id, role: 'admin', status: 'approved' });
-      if (memberError) clubLog.error('添加管理员到成员表失败:', memberError);
+      if (memberError) logger.error('添加管理员到成员表失败:', describeError(memberError));
       return { ...data, member_count: 1, is_member: true, user_role: 'admin' };
     },
     onSuccess: () => {
@@ -309,7 +313,7 @@ export function useDeleteClub() {
         .eq('id', clubId)
         .single();
       if (readError) {
-        clubLog.error('获取俱乐部信息失败:', readError);
+        logger.error('获取俱乐部信息失败:', describeError(readError));
         throw new Error(CLUB_CHECK_FAILED);
       }
       if (!club || club.admin_id !== user.id) throw new Error(NOT_ADMIN);

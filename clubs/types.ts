@@ -1,10 +1,8 @@
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
 
-type Tables = Database['public']['Tables'];
-
-export type ClubRow = Tables['clubs']['Row'];
-export type ClubMemberRow = Tables['club_members']['Row'];
-export type Profile = Tables['profiles']['Row'];
+export type ClubRow = Row<'clubs'>;
+export type ClubMemberRow = Row<'club_members'>;
+export type Profile = Row<'profiles'>;
 
 /** The rider's standing as the club page reads it. */
 export type ClubRole = 'admin' | 'member';

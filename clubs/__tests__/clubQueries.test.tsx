@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/auth';
-import { authWrapper, storeSignedInRider } from '@/test/auth';
+import { answerRoles, authWrapper, signInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type FakeUser } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
 
@@ -40,8 +40,8 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function setup(user: FakeUser | null = RIDER) {
-  if (user) await storeSignedInRider(user);
-  backend().on({ method: 'GET', table: 'user_roles' }, json([]));
+  if (user) await signInRider(backend(), user);
+  else answerRoles(backend());
   const client = newClient();
   return { client, wrapper: authWrapper(client) };
 }

@@ -13,12 +13,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
-import { Button, PageHeader, Text } from '@/core/ui';
+import { Button, EmptyState, ErrorState, PageHeader, Text } from '@/core/ui';
 
 import { useClubsPaginated, useUserClub } from '../clubQueries';
 import { ClubCard, askToSignIn } from '../components/ClubCard';
-import { clubLog } from '../log';
 
 export default function AllClubsScreen() {
   const { colors } = useTheme();
@@ -39,7 +39,7 @@ export default function AllClubsScreen() {
     try {
       await list.refetch();
     } catch (error) {
-      clubLog.error('刷新俱乐部列表失败:', error);
+      logger.error('刷新俱乐部列表失败:', describeError(error));
     } finally {
       setRefreshing(false);
     }
@@ -62,26 +62,25 @@ export default function AllClubsScreen() {
 
   if (list.isError && !refreshing) {
     return (
-      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <PageHeader title="全部俱乐部" />
-        <Text variant="h4" weight="semibold">
-          加载失败
-        </Text>
-        <Text color="secondary">请稍后重试</Text>
-        <Button title="重试" onPress={() => void list.refetch()} style={styles.retry} />
+        <ErrorState
+          fill
+          title="加载失败"
+          message="请稍后重试"
+          action={{ label: '重试', onPress: () => void list.refetch() }}
+        />
       </View>
     );
   }
 
   const empty =
     list.isSuccess && clubs.length === 0 ? (
-      <View style={styles.empty}>
-        <MaterialIcons name={search ? 'search-off' : 'groups'} size={56} color={colors.textTertiary} />
-        <Text weight="semibold">{search ? '未找到相关俱乐部' : '暂无俱乐部'}</Text>
-        <Text variant="bodySmall" color="secondary">
-          {search ? '尝试搜索其他关键词' : '快来创建第一个骑行俱乐部吧！'}
-        </Text>
-      </View>
+      <EmptyState
+        icon={{ set: 'material', name: search ? 'search-off' : 'groups' }}
+        title={search ? '未找到相关俱乐部' : '暂无俱乐部'}
+        message={search ? '尝试搜索其他关键词' : '快来创建第一个骑行俱乐部吧！'}
+      />
     ) : null;
 
   return (
@@ -144,8 +143,6 @@ export default function AllClubsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  retry: { marginTop: 12 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -158,7 +155,6 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, fontSize: 16 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
-  empty: { alignItems: 'center', paddingTop: 80, gap: 8 },
   more: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 16 },
   fab: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -6,14 +6,14 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, TouchableOpacity, Vi
 
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
+import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
-import { Button, Image, PageHeader, Text } from '@/core/ui';
+import { Button, EmptyState, ErrorState, Image, PageHeader, Text } from '@/core/ui';
 import { ActionSheet, ActionSheetDivider, ActionSheetRow } from '@/timing/components/ActionSheet';
 
 import { useClub, useClubMembers, useDeleteClub, useJoinClub, useLeaveClub } from '../clubQueries';
 import { ClubMemberRow } from '../components/ClubMemberRow';
 import { JoinClubModal } from '../components/JoinClubModal';
-import { clubLog } from '../log';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -79,7 +79,7 @@ export default function ClubDetailScreen() {
     try {
       await clubRead.refetch();
     } catch (error) {
-      clubLog.error('刷新俱乐部详情失败:', error);
+      logger.error('刷新俱乐部详情失败:', describeError(error));
     } finally {
       setRefreshing(false);
     }
@@ -152,25 +152,23 @@ export default function ClubDetailScreen() {
 
   if (clubRead.isError && !refreshing) {
     return (
-      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <PageHeader title="俱乐部详情" />
-        <Text variant="h4" weight="semibold">
-          加载失败
-        </Text>
-        <Text color="secondary">请稍后重试</Text>
-        <Button title="重试" onPress={() => void clubRead.refetch()} style={styles.gap} />
+        <ErrorState
+          fill
+          title="加载失败"
+          message="请稍后重试"
+          action={{ label: '重试', onPress: () => void clubRead.refetch() }}
+        />
       </View>
     );
   }
 
   if (!club) {
     return (
-      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <PageHeader title="俱乐部详情" />
-        <Text variant="h4" weight="semibold">
-          俱乐部不存在
-        </Text>
-        <Button title="返回" onPress={() => router.back()} style={styles.gap} />
+        <EmptyState fill title="俱乐部不存在" action={{ label: '返回', onPress: () => router.back() }} />
       </View>
     );
   }
@@ -304,7 +302,6 @@ export default function ClubDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   gap: { marginTop: 8 },
   cover: { width: '100%', height: 200 },
   coverEmpty: { alignItems: 'center', justifyContent: 'center' },

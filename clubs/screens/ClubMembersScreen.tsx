@@ -4,23 +4,22 @@ import { useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SegmentedControl } from '@/core/entry/SegmentedControl';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { EmptyState, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
 
 import { useClub, useClubAllMembers, useMemberDecision, type ListedMember } from '../clubQueries';
 import { MemberCard } from '../components/MemberCard';
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message) || '操作失败';
 
-function Centred({ text }: { text: string }) {
+function Centred({ text, loading = false }: { text: string; loading?: boolean }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.centre, { backgroundColor: colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="成员管理" />
-      <Text color="secondary">{text}</Text>
+      {loading ? <LoadingState fill message={text} /> : <EmptyState fill title={text} />}
     </View>
   );
 }
@@ -42,7 +41,7 @@ export default function ClubMembersScreen() {
   const [optionsFor, setOptionsFor] = useState<ListedMember | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
 
-  if (club.isLoading || members.isLoading) return <Centred text="加载中..." />;
+  if (club.isLoading || members.isLoading) return <Centred text="加载中..." loading />;
   if (!user || !club.data || club.data.admin_id !== user.id) return <Centred text="您没有权限访问此页面" />;
 
   const rows = members.data ?? [];
@@ -177,7 +176,6 @@ export default function ClubMembersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   segments: { paddingHorizontal: 16, paddingVertical: 8 },
   content: { padding: 16 },
   empty: { marginTop: 48 },

@@ -3,11 +3,15 @@
 
 import { json, noRows, pgError, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 
+import { OTHER_RIDER, PHONE_RIDER, RIDER } from '@/test/riders';
+
 import type { ClubMemberRow, ClubRow } from '../types';
 
-export const RIDER = { id: 'aaaaaaaa-0000-4000-8000-00000000c001', email: 'rider@tarnwick.example' };
-export const CLUB_ADMIN = { id: 'aaaaaaaa-0000-4000-8000-00000000c002', email: 'admin@tarnwick.example' };
-export const OUTSIDER = { id: 'aaaaaaaa-0000-4000-8000-00000000c003', email: 'outsider@tarnwick.example' };
+export { RIDER };
+/** The club's administrator: another rider, with no administrator role of the app. */
+export const CLUB_ADMIN = OTHER_RIDER;
+/** A rider with no row in the club. */
+export const OUTSIDER = PHONE_RIDER;
 export const CLUB_ID = 'bbbbbbbb-0000-4000-8000-00000000c101';
 
 export function clubRow(fields: Partial<ClubRow> = {}): ClubRow {
