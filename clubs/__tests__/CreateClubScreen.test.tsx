@@ -196,7 +196,7 @@ describe('CreateClubScreen, editing', () => {
     const { wrapper } = await clubScreenSetup(backend(), CLUB_ADMIN);
     new ClubBackend(backend(), { clubs: [clubRow(fields)] }).caller = CLUB_ADMIN.id;
     renderRouter(clubRoutes, { wrapper, initialUrl: `/clubs/create?clubId=${CLUB_ID}` });
-    await screen.findByDisplayValue(fields.name ?? '龙井速降队');
+    await screen.findByDisplayValue(clubRow(fields).name);
     submit();
     if (alertShown) expect(lastAlert().slice(0, 2)).toEqual(alertShown);
     if (message) expect(await screen.findByText(message)).toBeTruthy();
