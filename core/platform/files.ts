@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 /** What the app needs to know of a local file before reading it. */
 export interface LocalFileInfo {
@@ -12,6 +12,8 @@ export interface LocalFiles {
   getInfo(uri: string): Promise<LocalFileInfo>;
   readAsText(uri: string): Promise<string>;
   readAsBase64(uri: string): Promise<string>;
+  /** Names in the folder of a file:// URI; empty when it cannot be listed. */
+  listFolder(uri: string): Promise<string[]>;
 }
 
 // The class-based API of expo-file-system: its web build only warns when used, so importing
@@ -23,4 +25,11 @@ export const files: LocalFiles = {
   },
   readAsText: (uri) => new File(uri).text(),
   readAsBase64: (uri) => new File(uri).base64(),
+  listFolder: async (uri) => {
+    try {
+      return new Directory(uri).list().map((entry) => entry.name);
+    } catch {
+      return [];
+    }
+  },
 };

@@ -6,7 +6,13 @@ import { calculateDistance, transformCoordinates } from '@/core/geo';
 import type { RideRecordFields } from '@/core/upload/uploadService';
 import type { TrackPoint } from '@/rides/background/types';
 import { calculateElevationData, type ElevationInputPoint } from '@/traildata/elevation';
-import { parseIsoInstant, type GpxParseResult, type GpxPoint } from '@/traildata/gpx';
+import {
+  generateSampledGPX,
+  parseGPX,
+  parseIsoInstant,
+  type GpxParseResult,
+  type GpxPoint,
+} from '@/traildata/gpx';
 
 /** Texts longer than this are read with the smaller point cap. */
 export const LARGE_GPX_TEXT_CHARS = 500000;
@@ -17,6 +23,15 @@ export const NO_TRACK_MESSAGE = 'GPX文件中没有找到有效的轨迹数据';
 
 export function pointCapFor(textLength: number): number {
   return textLength > LARGE_GPX_TEXT_CHARS ? LARGE_GPX_POINT_CAP : GPX_POINT_CAP;
+}
+
+/** Reads a GPX text under the cap its length calls for; the text to store comes from that read. */
+export async function readGpxForImport(
+  content: string,
+): Promise<{ result: GpxParseResult; sampledContent: string }> {
+  const result = await parseGPX(content, { maxPoints: pointCapFor(content.length) });
+  const sampledContent = result.metadata.isSampled ? generateSampledGPX(result, content) : content;
+  return { result, sampledContent };
 }
 
 function timeOf(point: GpxPoint): number {

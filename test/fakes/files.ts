@@ -55,6 +55,12 @@ export class FakeFiles implements LocalFiles {
     this.calls.push(['readAsBase64', uri]);
     return Buffer.from(this.read(uri)).toString('base64');
   };
+
+  listFolder = async (uri: string): Promise<string[]> => {
+    this.calls.push(['listFolder', uri]);
+    const prefix = uri.endsWith('/') ? uri : `${uri}/`;
+    return [...this.stored.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  };
 }
 
 export const fakeFiles = new FakeFiles();
