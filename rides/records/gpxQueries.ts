@@ -23,10 +23,8 @@ import {
 import { refreshRideLists, NOT_SIGNED_IN, type RideRecord } from '@/rides/records/rideRecordQueries';
 import { generateElevationProfileSync, type ElevationPoint } from '@/traildata/elevation';
 import { parseGPX, parseGPXSync, type GpxParseResult } from '@/traildata/gpx';
-
-const HOUR = 3600000;
-const HALF_HOUR = 1800000;
-const TWO_HOURS = 7200000;
+import { logger } from '@/core/log';
+import { KEEP, STALE } from '@/core/query';
 
 export interface GpxData {
   content: string;
@@ -48,7 +46,7 @@ export async function fetchGpxContent(url: string, signal?: AbortSignal): Promis
 export function gpxDataFromContent(content: string): GpxData {
   const cap = pointCapFor(content.length);
   if (cap < 1000)
-    console.log(`⚠ GPX 文件较大 (${(content.length / 1024 / 1024).toFixed(2)} MB)，限制点数为 ${cap}`);
+    logger.log(`⚠ GPX 文件较大 (${(content.length / 1024 / 1024).toFixed(2)} MB)，限制点数为 ${cap}`);
   const result = parseGPXSync(content, { maxPoints: cap });
   const points = result.tracks[0]?.points ?? [];
   if (points.length === 0) throw new Error('No track points found in GPX file');
@@ -66,8 +64,8 @@ export function useGpxContent(url: string | null | undefined) {
   return useQuery({
     queryKey: rideKeys.gpxContent(url),
     enabled: !!url,
-    staleTime: HOUR,
-    gcTime: TWO_HOURS,
+    staleTime: STALE.HOURS.ONE,
+    gcTime: KEEP.HOURS.TWO,
     retry: 2,
     queryFn: ({ signal }) => {
       if (!url) throw new Error('No GPX file URL provided');
@@ -82,8 +80,8 @@ export function useGpxData(url: string | null | undefined) {
   return useQuery({
     queryKey: rideKeys.gpxData(url),
     enabled: !!url && content.data !== undefined && !content.isError,
-    staleTime: HALF_HOUR,
-    gcTime: TWO_HOURS,
+    staleTime: STALE.MINUTES.THIRTY,
+    gcTime: KEEP.HOURS.TWO,
     retry: 2,
     queryFn: () =>
       gpxDataFromContent(derived<string>(client, rideKeys.gpxContent(url), 'No GPX content available')),
@@ -96,8 +94,8 @@ export function useGpxMapData(url: string | null | undefined) {
   return useQuery({
     queryKey: rideKeys.gpxMapData(url),
     enabled: !!url && data.data !== undefined && !data.isError,
-    staleTime: HOUR,
-    gcTime: TWO_HOURS,
+    staleTime: STALE.HOURS.ONE,
+    gcTime: KEEP.HOURS.TWO,
     queryFn: (): GpxMapData => {
       const { trackPoints } = derived<GpxData>(client, rideKeys.gpxData(url), 'No GPX data available');
       const coordinates = trackPoints.map(({ latitude, longitude }) => ({ latitude, longitude }));
@@ -112,8 +110,8 @@ export function useGpxElevationData(url: string | null | undefined) {
   return useQuery({
     queryKey: rideKeys.gpxElevationData(url),
     enabled: !!url && data.data !== undefined && !data.isError,
-    staleTime: HOUR,
-    gcTime: TWO_HOURS,
+    staleTime: STALE.HOURS.ONE,
+    gcTime: KEEP.HOURS.TWO,
     queryFn: (): ElevationPoint[] =>
       derived<GpxData>(client, rideKeys.gpxData(url), 'No GPX data available').elevationProfile,
   });
@@ -145,7 +143,7 @@ export function useGpxPicker() {
     try {
       const picked = await documentPicker.pickOne(GPX_DOCUMENT_TYPES);
       if (!picked) {
-        console.log('用户取消了文件选择');
+        logger.log('用户取消了文件选择');
         onFinished?.();
         return;
       }
@@ -162,7 +160,7 @@ export function useGpxPicker() {
       setGpxData(result);
       onFinished?.();
     } catch (error) {
-      console.error('选择GPX文件失败:', error);
+      logger.error('选择GPX文件失败:', error);
       setIsProcessing(false);
       onFinished?.();
       throw error;
@@ -199,18 +197,18 @@ export function useImportGpxRecord() {
       if (!user) throw new Error(NOT_SIGNED_IN);
       try {
         const result = preParsedData ?? (await parseGPX(gpxContent));
-        console.log('🔄 导入GPX文件:', {
+        logger.log('🔄 导入GPX文件:', {
           size: gpxContent.length,
           points: result.tracks[0]?.points.length ?? 0,
         });
         const fields = importedRideFields(fileName, result, Date.now());
         const stored = sampledContent ? sampledContent : gpxContent;
-        console.log(`📄 存储的GPX大小: ${(stored.length / 1024).toFixed(2)} KB`);
+        logger.log(`📄 存储的GPX大小: ${(stored.length / 1024).toFixed(2)} KB`);
         const { record } = await uploadGPXFile(stored, user.id, fields);
-        console.log('✅ GPX导入成功:', record.id);
+        logger.log('✅ GPX导入成功:', record.id);
         return record;
       } catch (error) {
-        console.error('❌ GPX导入失败:', error);
+        logger.error('❌ GPX导入失败:', error);
         throw error;
       }
     },

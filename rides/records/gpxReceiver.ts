@@ -19,6 +19,7 @@ import {
   isAcceptableGpxPath,
   qualifiesForImport,
 } from '@/rides/records/incomingGpx';
+import { logger } from '@/core/log';
 
 export const PROCESSED_CLEAR_INTERVAL_MS = 600000;
 export const LAUNCH_LINK_DELAY_MS = 1000;
@@ -70,23 +71,23 @@ export class GpxFileReceiver {
   }
 
   async handleURL(link: string, startedByRider = false): Promise<void> {
-    if (this.busy) return void console.log('⚠ 正在处理其他文件，忽略:', link);
-    if (shared.processedLinks.has(link)) return void console.log('⚠ 链接已处理过，忽略:', link);
+    if (this.busy) return void logger.log('⚠ 正在处理其他文件，忽略:', link);
+    if (shared.processedLinks.has(link)) return void logger.log('⚠ 链接已处理过，忽略:', link);
     const path = extractGpxPath(link);
-    if (path === null) return void console.log('⚠ 无法从链接提取文件路径:', link);
-    if (shared.processedPaths.has(path)) return void console.log('⚠ 文件已处理过，忽略:', path);
+    if (path === null) return void logger.log('⚠ 无法从链接提取文件路径:', link);
+    if (shared.processedPaths.has(path)) return void logger.log('⚠ 文件已处理过，忽略:', path);
 
     this.busy = true;
     try {
-      if (!isAcceptableGpxPath(path)) return void console.warn('⚠ 拒绝导入的文件路径:', path);
+      if (!isAcceptableGpxPath(path)) return void logger.warn('⚠ 拒绝导入的文件路径:', path);
       const uri = fileUriOf(path);
       const info = await this.ports.files.getInfo(uri).catch((error: unknown) => {
-        console.error('读取文件信息失败:', error);
+        logger.error('读取文件信息失败:', error);
         return { exists: false, size: undefined };
       });
       if (!info.exists) {
         const listing = await this.ports.files.listFolder(folderOf(uri)).catch(() => []);
-        console.log('❌ 文件不存在:', uri, '目录内容:', listing);
+        logger.log('❌ 文件不存在:', uri, '目录内容:', listing);
         if (startedByRider) this.ports.alert('导入失败', '文件不存在');
         return;
       }
@@ -95,7 +96,7 @@ export class GpxFileReceiver {
         return;
       }
       const fileName = incomingFileName(path);
-      if (!(await this.confirm(fileName))) return void console.log('用户取消导入:', fileName);
+      if (!(await this.confirm(fileName))) return void logger.log('用户取消导入:', fileName);
 
       try {
         this.ports.onAutoImporting(true);
@@ -107,7 +108,7 @@ export class GpxFileReceiver {
         shared.processedLinks.add(link);
         shared.processedPaths.add(path);
       } catch (error) {
-        console.error('❌ 导入GPX文件失败:', error);
+        logger.error('❌ 导入GPX文件失败:', error);
         const message =
           error instanceof Error && error.message ? error.message : '导入GPX文件时发生错误，请重试。';
         this.ports.alert('导入失败', message);
@@ -126,10 +127,10 @@ export class GpxFileReceiver {
         const timer = this.ports.setTimer(() => void this.handleURL(link, false), LAUNCH_LINK_DELAY_MS);
         this.teardown.push(() => this.ports.clearTimer(timer));
       } else {
-        console.log('启动链接不是GPX文件:', link);
+        logger.log('启动链接不是GPX文件:', link);
       }
     } catch (error) {
-      console.error('读取启动链接失败:', error);
+      logger.error('读取启动链接失败:', error);
     } finally {
       shared.launchLinkSeen = true;
     }
@@ -142,20 +143,20 @@ export class GpxFileReceiver {
       await this.ports.store.removeItem(PENDING_GPX_PATH_KEY);
       await this.handleURL(parked, false);
     } catch (error) {
-      console.error('读取待导入的GPX文件失败:', error);
+      logger.error('读取待导入的GPX文件失败:', error);
     }
   }
 
   start(): void {
     const clearing = this.ports.setRepeating(() => {
-      console.log('清理已处理记录:', shared.processedLinks.size, shared.processedPaths.size);
+      logger.log('清理已处理记录:', shared.processedLinks.size, shared.processedPaths.size);
       shared.processedLinks.clear();
       shared.processedPaths.clear();
     }, PROCESSED_CLEAR_INTERVAL_MS);
     this.teardown.push(() => this.ports.clearRepeating(clearing));
     const unsubscribe = this.ports.links.addUrlListener((link) => {
       if (qualifiesForImport(link)) void this.handleURL(link, true);
-      else console.log('忽略非GPX链接:', link);
+      else logger.log('忽略非GPX链接:', link);
     });
     this.teardown.push(unsubscribe);
     void this.handleInitialURL();

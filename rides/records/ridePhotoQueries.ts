@@ -5,14 +5,15 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { uploadRidePhoto } from '@/core/upload/uploadService';
 import { rideKeys } from '@/rides/queryKeys';
 import { NOT_SIGNED_IN } from '@/rides/records/rideRecordQueries';
+import { logger } from '@/core/log';
 
-export type RidePhotoRow = Database['public']['Tables']['ride_photos']['Row'];
-type ProfileRow = Database['public']['Tables']['profiles']['Row'];
+export type RidePhotoRow = Row<'ride_photos'>;
+type ProfileRow = Row<'profiles'>;
 
 export interface RidePhoto extends RidePhotoRow {
   uploader_id: string;
@@ -38,7 +39,7 @@ export async function fetchRidePhotos(recordId: string, riderId: string): Promis
     .eq('user_id', riderId)
     .order('timestamp', { ascending: true });
   if (error) {
-    console.error('获取骑行照片失败:', error);
+    logger.error('获取骑行照片失败:', error);
     throw error;
   }
   const rows = data ?? [];
@@ -48,7 +49,7 @@ export async function fetchRidePhotos(recordId: string, riderId: string): Promis
     .from('profiles')
     .select('id, username, avatar_url')
     .in('id', ids);
-  if (profileError) console.error('获取照片上传者失败:', profileError);
+  if (profileError) logger.error('获取照片上传者失败:', profileError);
   const byId = new Map((profileError ? [] : (profiles ?? [])).map((p) => [p.id, p]));
   return rows.map((row) => {
     const uploader = byId.get(row.user_id);
@@ -91,7 +92,7 @@ export function useAddRidePhoto() {
         .select()
         .single();
       if (error) {
-        console.error('保存骑行照片失败:', error);
+        logger.error('保存骑行照片失败:', error);
         throw error;
       }
       return data;
@@ -120,7 +121,7 @@ export function useUpdateRidePhotoDescription() {
         .select()
         .single();
       if (error) {
-        console.error('更新照片描述失败:', error);
+        logger.error('更新照片描述失败:', error);
         throw error;
       }
       return data;
@@ -137,7 +138,7 @@ export function useDeleteRidePhoto() {
       if (!user) throw new Error(NOT_SIGNED_IN);
       const { error } = await supabase.from('ride_photos').delete().eq('id', photoId).eq('user_id', user.id);
       if (error) {
-        console.error('删除骑行照片失败:', error);
+        logger.error('删除骑行照片失败:', error);
         throw error;
       }
       return photoId;
@@ -158,7 +159,7 @@ export function useUpdateRidePhotoRecordId() {
         .eq('ride_record_id', tempRecordId)
         .eq('user_id', user.id);
       if (error) {
-        console.error('更新照片记录ID失败:', error);
+        logger.error('更新照片记录ID失败:', error);
         throw error;
       }
       return { tempRecordId, realRecordId };

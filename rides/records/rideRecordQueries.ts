@@ -5,7 +5,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { uploadGPXFile, type RideRecordFields } from '@/core/upload/uploadService';
 import { statsKeys } from '@/profile/queryKeys';
@@ -13,8 +13,9 @@ import type { TrackPoint } from '@/rides/background/types';
 import { rideKeys } from '@/rides/queryKeys';
 import { generateGPXContent } from '@/rides/records/gpxWriter';
 import { calculateElevationData } from '@/traildata/elevation';
+import { logger } from '@/core/log';
 
-export type RideRecord = Database['public']['Tables']['user_ride_records']['Row'];
+export type RideRecord = Row<'user_ride_records'>;
 
 export const NOT_SIGNED_IN = '未登录';
 export const EMPTY_NAME = '记录名称不能为空';
@@ -115,19 +116,19 @@ export function useSaveUserRideRecord() {
     mutationFn: async (input: SaveRideInput): Promise<RideRecord> => {
       const refused = saveRideCheck(user?.id, input);
       if (refused) {
-        console.error('保存骑行记录失败:', refused);
+        logger.error('保存骑行记录失败:', refused);
         throw new Error(refused);
       }
       const riderId = user!.id;
       try {
         const fields = savedRideFields(input);
         const gpx = generateGPXContent(fields.name, input.trackPoints, 1000);
-        console.log('🔄 保存骑行记录:', { points: gpx.originalPointCount, sampled: gpx.isSampled });
+        logger.log('🔄 保存骑行记录:', { points: gpx.originalPointCount, sampled: gpx.isSampled });
         const { record } = await uploadGPXFile(gpx.content, riderId, fields);
-        console.log('✅ 骑行记录保存成功:', record.id);
+        logger.log('✅ 骑行记录保存成功:', record.id);
         return record;
       } catch (error) {
-        console.error('❌ 保存骑行记录失败:', error);
+        logger.error('❌ 保存骑行记录失败:', error);
         throw rewordSaveFailure(error);
       }
     },
@@ -147,7 +148,7 @@ export function useDeleteUserRideRecord() {
         .eq('id', recordId)
         .eq('user_id', user.id);
       if (error) {
-        console.error('删除骑行记录失败:', error);
+        logger.error('删除骑行记录失败:', error);
         throw error;
       }
     },
@@ -169,7 +170,7 @@ export function useUpdateUserRideRecordName() {
         .eq('id', recordId)
         .eq('user_id', user.id);
       if (error) {
-        console.error('更新骑行记录名称失败:', error);
+        logger.error('更新骑行记录名称失败:', error);
         throw error;
       }
     },

@@ -1,5 +1,6 @@
 /** What the ride summary reads from its route parameters and how it words a failed save. */
 import type { TrackPoint } from '@/rides/background/types';
+import { logger } from '@/core/log';
 
 export interface PendingRidePhoto {
   uri: string;
@@ -29,7 +30,7 @@ function listParam<T>(text: string | undefined, what: string): T[] {
   } catch {
     // fall through
   }
-  console.warn(`骑行参数 ${what} 无法解析，按空列表处理`);
+  logger.warn(`骑行参数 ${what} 无法解析，按空列表处理`);
   return [];
 }
 

@@ -13,6 +13,7 @@ import { formatDuration, formatRecordDate } from '@/rides/records/formats';
 import { useGpxPicker, useImportGpxRecord } from '@/rides/records/gpxQueries';
 import { useUserRideRecords, type RideRecord } from '@/rides/records/rideRecordQueries';
 import { useGpxFileReceiver } from '@/rides/records/useGpxFileReceiver';
+import { logger } from '@/core/log';
 
 const IMPORT_FAILED = '导入GPX文件时发生错误，请重试。';
 
@@ -29,7 +30,7 @@ export function MyRecordsPage() {
 
   useEffect(() => {
     if (!loading && !user) {
-      console.log('未登录，跳转到欢迎页');
+      logger.log('未登录，跳转到欢迎页');
       router.replace('/(root)/welcome');
     }
   }, [loading, user, router]);
@@ -73,7 +74,7 @@ function RecordsList({ riderId }: { riderId: string }) {
         showAlert('导入成功', `GPX文件 "${gpxFileInfo.name}" 已成功导入为骑行记录。`, [{ text: '确定' }]),
       )
       .catch((error: unknown) => {
-        console.error('导入GPX文件失败:', error);
+        logger.error('导入GPX文件失败:', error);
         showAlert('导入失败', error instanceof Error && error.message ? error.message : IMPORT_FAILED);
       })
       .finally(clearProcessing);

@@ -20,6 +20,7 @@ import {
   type RideSummaryParams,
 } from '@/rides/records/rideSummary';
 import { MIN_RIDE_DISTANCE_KM } from '@/traildata/vocabulary';
+import { logger } from '@/core/log';
 
 /** A finished ride's figures; names and saves it with its photos, or drops it. */
 export function RideSummaryScreen() {
@@ -56,7 +57,7 @@ export function RideSummaryScreen() {
         `记录的线路长度少于${MIN_RIDE_DISTANCE_KM * 1000}米，无法保存。请继续骑行或重新开始记录。`,
       );
     }
-    console.log('🔄 保存骑行记录:', {
+    logger.log('🔄 保存骑行记录:', {
       rider: user.id,
       points: ride.trackPoints.length,
       distance: ride.totalDistance,
@@ -82,7 +83,7 @@ export function RideSummaryScreen() {
         });
       } catch (error) {
         failed += 1;
-        console.error('照片上传失败:', error);
+        logger.error('照片上传失败:', error);
       }
     }
     return failed;
