@@ -61,7 +61,7 @@ async function signedIn<T>(hook: () => T) {
 /** The upload path behind `uploadGPXFile`: a signing answer, the object PUT, the row insert. */
 function acceptUploads(
   insert: FakeResponse | ((req: RecordedRequest) => FakeResponse) = (req) =>
-    json(rowOf(req.body as object), 201),
+    json(rowOf(req.body as Record<string, unknown>), 201),
 ) {
   backend().on({ method: 'POST', fn: 'sign-upload' }, json({ authorization: 'OSS test-access-key-id:sig' }));
   backend().on({ method: 'PUT', url: /aliyuncs\.com/ }, { status: 200 });
