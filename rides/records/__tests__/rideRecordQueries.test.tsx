@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/auth';
-import { statsKeys } from '@/profile/queryKeys';
+import { profileKeys } from '@/profile/queryKeys';
 import type { TrackPoint } from '@/rides/background/types';
 import { rideKeys } from '@/rides/queryKeys';
 import {
@@ -162,7 +162,7 @@ describe('save', () => {
       min_elevation: 100,
     });
     const keys = refresh.mock.calls.map(([filters]) => filters?.queryKey);
-    expect(keys).toEqual(expect.arrayContaining([rideKeys.records(RIDER.id), statsKeys.stats(RIDER.id)]));
+    expect(keys).toEqual(expect.arrayContaining([rideKeys.records(RIDER.id), profileKeys.stats(RIDER.id)]));
   });
 
   it('re-words an insert refused by the row rules', async () => {
@@ -192,7 +192,7 @@ describe('delete and rename', () => {
       user_id: `eq.${RIDER.id}`,
     });
     expect(refresh.mock.calls.map(([f]) => f?.queryKey)).toEqual(
-      expect.arrayContaining([rideKeys.records(RIDER.id), statsKeys.stats(RIDER.id)]),
+      expect.arrayContaining([rideKeys.records(RIDER.id), profileKeys.stats(RIDER.id)]),
     );
   });
 
