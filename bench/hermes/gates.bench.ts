@@ -16,19 +16,19 @@ function median(values: number[]): number {
 const shortUs: number[] = [];
 const longUs: number[] = [];
 for (let round = 0; round < 9; round++) {
-  let ms = 0;
+  // Timed around the whole batch: the host VM's clock counts whole milliseconds.
   let fixes = 0;
-  for (let i = 0; i < repeats; i++) {
-    const r = drive(short, now);
-    ms += r.ms;
-    fixes += r.fixes;
-  }
+  let t0 = now();
+  for (let i = 0; i < repeats; i++) fixes += drive(short, now).fixes;
+  const ms = now() - t0;
+  t0 = now();
   const l = drive(long, now);
+  const longMs = now() - t0;
   if (l.completed !== 1) throw new Error('the 30-minute run did not finish');
   // The first rounds warm up.
   if (round < 2) continue;
   shortUs.push((ms / fixes) * 1000);
-  longUs.push((l.ms / l.fixes) * 1000);
+  longUs.push((longMs / l.fixes) * 1000);
 }
 const a = median(shortUs);
 const b = median(longUs);
