@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/core/theme';
+import { PageHeader, Text } from '@/core/ui';
+import { ContributionCard } from '@/profile/components/ContributionCard';
+import { useContributions } from '@/profile/contributions';
+
+export default function ContributionsPage() {
+  const { colors } = useTheme();
+  const { data, isLoading, error } = useContributions();
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} />
+        <Text variant="body" color="secondary" style={styles.gap}>
+          加载中...
+        </Text>
+      </View>
+    );
+  } else if (error) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={48} color={colors.error} />
+        <Text variant="h4" weight="semibold" style={styles.gap}>
+          加载失败
+        </Text>
+        <Text variant="bodySmall" color="secondary" align="center" style={styles.gap}>
+          加载贡献者数据时出现错误，请稍后重试。
+        </Text>
+      </View>
+    );
+  } else if (!data || data.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="emoji-events" size={48} color={colors.textTertiary} />
+        <Text variant="h4" weight="semibold" style={styles.gap}>
+          暂无贡献数据
+        </Text>
+        <Text variant="bodySmall" color="secondary" align="center" style={styles.gap}>
+          还没有用户上传线路，快来成为第一个贡献者吧！
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="h3" weight="bold">
+          拓荒贡献榜
+        </Text>
+        <Text variant="bodySmall" color="secondary" style={styles.intro}>
+          感谢这些热心的骑手们为社区贡献了宝贵的线路资源！
+        </Text>
+        {data.map((row, index) => (
+          <ContributionCard key={row.user_id} contribution={row} rank={index + 1} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PageHeader title="塔恩威拓荒榜" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  gap: { marginTop: 12 },
+  content: { padding: 16 },
+  intro: { marginTop: 4, marginBottom: 16 },
+});
