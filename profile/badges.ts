@@ -18,7 +18,8 @@ export function useBadges() {
       const { data, error } = await supabase
         .from('badges')
         .select('*')
-        .order('created_at', { ascending: true });
+        .order('created_at', { ascending: true })
+        .retry(false);
       if (error) throw error;
       return data ?? [];
     },
@@ -31,7 +32,8 @@ export function useBadges() {
       const { data, error } = await supabase
         .from('user_badges')
         .select(USER_BADGE_COLUMNS)
-        .eq('user_id', userId);
+        .eq('user_id', userId)
+        .retry(false);
       if (error) throw error;
       return data ?? [];
     },

@@ -16,7 +16,12 @@ export function toProfile(row: ProfileRow): Profile {
 
 /** Any rider's row, or null when there is none. */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('*')
+    .eq('id', userId)
+    .retry(false)
+    .maybeSingle();
   if (error && error.code !== 'PGRST116') throw error;
   return data ? toProfile(data) : null;
 }

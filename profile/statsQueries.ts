@@ -11,10 +11,10 @@ type CountedTable = 'user_ride_records' | 'trails' | 'trail_favorites' | 'user_f
 
 /** One exact row count that transfers no rows. */
 async function countRows(table: CountedTable, filters: [string, string][]): Promise<number> {
-  let query = supabase.from(table).select('*', { count: 'exact', head: true });
+  let query = supabase.from(table).select('*', { count: 'exact', head: true }).retry(false);
   for (const [column, value] of filters) query = query.eq(column, value);
-  const { count, error } = await query;
-  if (error) throw error;
+  const { count, error, status } = await query;
+  if (error) throw { ...error, status };
   return count ?? 0;
 }
 

@@ -78,6 +78,7 @@ export function useAppVersion() {
         .select('*')
         .eq('platform', 'android')
         .eq('is_latest', true)
+        .retry(false)
         .maybeSingle();
       if (error) {
         console.error('获取版本信息失败:', error);

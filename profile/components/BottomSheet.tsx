@@ -41,7 +41,15 @@ export function BottomSheet({
 }
 
 /** One choice of a sheet; the chosen one is marked in the brand colour with a check. */
-export function SheetOption({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function SheetOption({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable

@@ -28,7 +28,11 @@ export function ContributionCard({ contribution, rank }: { contribution: UserCon
       style={[styles.card, { backgroundColor: colors.card }]}
     >
       {contribution.avatar_url ? (
-        <Image source={{ uri: contribution.avatar_url }} style={styles.avatar} containerStyle={styles.avatar} />
+        <Image
+          source={{ uri: contribution.avatar_url }}
+          style={styles.avatar}
+          containerStyle={styles.avatar}
+        />
       ) : (
         <View style={[styles.avatar, styles.letterBox, { backgroundColor: colors.primary }]}>
           <Text variant="h4" weight="bold" style={styles.letter}>

@@ -41,7 +41,11 @@ async function saveAvatarUrl(url: string): Promise<void> {
   }
 }
 
-export function ProfileAvatarEditor({ currentAvatarUrl, username, onAvatarUpdated }: ProfileAvatarEditorProps) {
+export function ProfileAvatarEditor({
+  currentAvatarUrl,
+  username,
+  onAvatarUpdated,
+}: ProfileAvatarEditorProps) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const [uploading, setUploading] = useState(false);
@@ -150,5 +154,13 @@ const styles = StyleSheet.create({
   image: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
   letterBox: { alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#FFFFFF' },
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

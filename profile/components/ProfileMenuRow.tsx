@@ -29,7 +29,10 @@ export function ProfileMenuRow({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.row, !last && { borderBottomColor: colors.border, borderBottomWidth: StyleSheet.hairlineWidth }]}
+      style={[
+        styles.row,
+        !last && { borderBottomColor: colors.border, borderBottomWidth: StyleSheet.hairlineWidth },
+      ]}
     >
       <MaterialIcons name={icon} size={22} color={colors.primary} />
       <View style={styles.texts}>

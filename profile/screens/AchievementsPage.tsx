@@ -39,7 +39,11 @@ export default function AchievementsPage() {
                     />
                   </View>
                   <View style={styles.texts}>
-                    <Text variant="h4" weight="semibold" style={{ color: award ? colors.primary : colors.textSecondary }}>
+                    <Text
+                      variant="h4"
+                      weight="semibold"
+                      style={{ color: award ? colors.primary : colors.textSecondary }}
+                    >
                       {badge.name}
                     </Text>
                     {badge.description ? (
@@ -70,7 +74,14 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 64, height: 64, borderRadius: 32, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   image: { width: 64, height: 64 },
   texts: { flex: 1, marginLeft: 16 },
   caption: { marginTop: 4 },

@@ -165,7 +165,11 @@ export default function EditProfilePage() {
             onChangeText={(text) => updateBike('model', text)}
           />
           <Card padding="none" style={styles.card}>
-            <OptionField label="类型" value={bike ? formatBikeType(bike.type) : ''} onPress={openBikeTypePicker} />
+            <OptionField
+              label="类型"
+              value={bike ? formatBikeType(bike.type) : ''}
+              onPress={openBikeTypePicker}
+            />
           </Card>
         </ScrollView>
         <View style={[styles.saveBar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>

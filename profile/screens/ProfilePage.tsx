@@ -81,13 +81,22 @@ export default function ProfilePage() {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <Header title="个人中心" scrollY={scrollY} />
-        <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.content}>
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.content}
+        >
           <Text variant="h1" weight="bold">
             个人中心
           </Text>
           <View style={styles.signedOut}>
             <TarnWickLogo width={280} height={112} />
-            <Button title="登录/注册" size="medium" style={styles.loginButton} onPress={() => go('/(root)/login')} />
+            <Button
+              title="登录/注册"
+              size="medium"
+              style={styles.loginButton}
+              onPress={() => go('/(root)/login')}
+            />
           </View>
         </Animated.ScrollView>
       </View>
@@ -114,7 +123,11 @@ export default function ProfilePage() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header title="个人中心" scrollY={scrollY} />
-      <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.content}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+      >
         <Text variant="h1" weight="bold">
           个人中心
         </Text>
@@ -122,7 +135,11 @@ export default function ProfilePage() {
         <Card variant="elevated" style={styles.profileCard}>
           <View style={styles.identity}>
             {profile?.avatar_url ? (
-              <Image source={{ uri: profile.avatar_url }} style={styles.avatar} containerStyle={styles.avatar} />
+              <Image
+                source={{ uri: profile.avatar_url }}
+                style={styles.avatar}
+                containerStyle={styles.avatar}
+              />
             ) : (
               <View style={[styles.avatar, styles.avatarLetter, { backgroundColor: colors.primary }]}>
                 <Text variant="h3" weight="bold" style={styles.white}>
@@ -181,7 +198,12 @@ export default function ProfilePage() {
             </Pressable>
           </View>
 
-          <Button title="编辑资料" variant="outline" size="small" onPress={() => go('/(root)/edit-profile')} />
+          <Button
+            title="编辑资料"
+            variant="outline"
+            size="small"
+            onPress={() => go('/(root)/edit-profile')}
+          />
         </Card>
 
         <View style={styles.tiles}>
@@ -204,9 +226,17 @@ export default function ProfilePage() {
         </View>
 
         <Card padding="none" style={styles.menu}>
-          <ProfileMenuRow icon="help-outline" label="如何上传路线" onPress={() => openPage('/how-to-upload-trails')} />
+          <ProfileMenuRow
+            icon="help-outline"
+            label="如何上传路线"
+            onPress={() => openPage('/how-to-upload-trails')}
+          />
           <ProfileMenuRow icon="emoji-events" label="我的成就" onPress={() => go('/(root)/achievements')} />
-          <ProfileMenuRow icon="leaderboard" label="塔恩威拓荒榜" onPress={() => go('/(root)/contributions')} />
+          <ProfileMenuRow
+            icon="leaderboard"
+            label="塔恩威拓荒榜"
+            onPress={() => go('/(root)/contributions')}
+          />
           <ProfileMenuRow icon="chat" label="微信内测群" onPress={() => go('/(root)/wechat-group')} last />
         </Card>
 

@@ -17,7 +17,10 @@ import { storeSignedInRider } from '@/test/auth';
 import { json, type FakeBackend, type FakeUser } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/fakes/screen';
 
-export const RIDER: FakeUser = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
+export const RIDER: FakeUser = {
+  id: 'aaaaaaaa-0000-4000-8000-000000000001',
+  email: 'rider@tarnwick.example',
+};
 export const OTHER_RIDER_ID = 'bbbbbbbb-0000-4000-8000-000000000002';
 
 export function profileRow(fields: Record<string, unknown> = {}) {
