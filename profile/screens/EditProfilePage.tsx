@@ -54,8 +54,9 @@ export default function EditProfilePage() {
   useEffect(() => {
     if (!profile) return;
     const loaded = formFromProfile(profile);
-    setForm((current) => refillForm(current, baseline.current, loaded));
+    const previous = baseline.current;
     baseline.current = loaded;
+    setForm((current) => refillForm(current, previous, loaded));
   }, [profile]);
 
   const update = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
