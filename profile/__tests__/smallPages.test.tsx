@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 

@@ -6,14 +6,14 @@
  *   jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
  *   jest.mock('expo-router', () => require('@/test/fakes/router').fakeRouterModule);
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AuthProvider } from '@/core/auth';
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
-import { storeSignedInRider } from '@/test/auth';
+import { kvStore } from '@/core/platform/kvStore';
+import { SESSION_STORAGE_KEY, storeSignedInRider } from '@/test/auth';
 import { json, type FakeBackend, type FakeUser } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/fakes/screen';
 
@@ -46,7 +46,7 @@ export async function mount(
   client: QueryClient,
   { rider = RIDER }: { rider?: FakeUser | null } = {},
 ) {
-  await AsyncStorage.clear();
+  await kvStore.removeItem(SESSION_STORAGE_KEY);
   if (rider) {
     await storeSignedInRider(rider);
     backend.acceptSignIn(rider);
