@@ -12,4 +12,3 @@ process.env.EXPO_PUBLIC_TIMING_TEST_TRAIL_ID = '00000000-0000-4000-8000-00000000
 process.env.EXPO_PUBLIC_APP_VERSION = '';
 process.env.EXPO_PUBLIC_APP_STORE_WEB_URL = 'https://store.example';
 process.env.EXPO_PUBLIC_WECHAT_QR_FALLBACK_URL = 'https://tarnwick.example/images/wechat-qr.png';
-process.env.TZ = process.env.TZ || 'Asia/Shanghai';
