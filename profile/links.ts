@@ -1,6 +1,7 @@
 import { settings } from '@/core/config/settings';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
+import { logger } from '@/core/log';
 
 /** A page of the product web site. */
 export function websitePage(path: string): string {
@@ -17,12 +18,12 @@ export async function openCheckedPage(path: string): Promise<void> {
     }
     await links.openURL(address);
   } catch (error) {
-    console.error('打开链接失败:', error);
+    logger.error('打开链接失败:', error);
     showAlert('错误', '打开链接时发生错误');
   }
 }
 
 /** Opens a site page at once; a failure is only logged. */
 export function openPage(path: string): void {
-  links.openURL(websitePage(path)).catch((error: unknown) => console.error('打开链接失败:', error));
+  links.openURL(websitePage(path)).catch((error: unknown) => logger.error('打开链接失败:', error));
 }

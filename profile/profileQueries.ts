@@ -2,11 +2,13 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
+import { KEEP, STALE } from '@/core/query';
 
 import { readBikes } from './format';
 import { profileKeys } from './queryKeys';
 import { ownReadRetry } from './retry';
 import type { Profile, ProfileChanges, ProfileRow } from './types';
+import { logger } from '@/core/log';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 
@@ -32,18 +34,18 @@ export function useUserProfile() {
   const query = useQuery({
     queryKey: profileKeys.profile(userId),
     enabled: !loading && !!userId,
-    staleTime: 300000,
-    gcTime: 600000,
+    staleTime: STALE.MINUTES.FIVE,
+    gcTime: KEEP.MINUTES.TEN,
     ...ownReadRetry,
     queryFn: async () => {
       if (!userId) return null;
-      console.log('获取用户资料:', userId);
+      logger.log('获取用户资料:', userId);
       try {
         const profile = await fetchProfile(userId);
-        console.log('用户资料:', profile ? '已找到' : '无资料');
+        logger.log('用户资料:', profile ? '已找到' : '无资料');
         return profile;
       } catch (error) {
-        console.error('获取用户资料失败:', error);
+        logger.error('获取用户资料失败:', error);
         throw error;
       }
     },

@@ -2,10 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
+import { KEEP, STALE } from '@/core/query';
 
 import { profileKeys } from './queryKeys';
 import { ownReadRetry } from './retry';
 import type { UserStats } from './types';
+import { logger } from '@/core/log';
 
 type CountedTable = 'user_ride_records' | 'trails' | 'trail_favorites' | 'user_follows';
 
@@ -37,14 +39,14 @@ export function useUserStats() {
   return useQuery({
     queryKey: profileKeys.stats(userId),
     enabled: !!userId,
-    staleTime: 300000,
-    gcTime: 600000,
+    staleTime: STALE.MINUTES.FIVE,
+    gcTime: KEEP.MINUTES.TEN,
     ...ownReadRetry,
     queryFn: async () => {
       try {
         return await fetchUserStats(userId as string);
       } catch (error) {
-        console.error('获取用户统计数据失败:', error);
+        logger.error('获取用户统计数据失败:', error);
         throw error;
       }
     },

@@ -1,8 +1,6 @@
-import type { Database } from '@/core/backend/database.types';
+import type { Row } from '@/core/backend/rows';
 
-type Tables = Database['public']['Tables'];
-
-export type ProfileRow = Tables['profiles']['Row'];
+export type ProfileRow = Row<'profiles'>;
 
 /** One entry of a rider's `bikes`; entry 0 is the current bike. */
 // A type alias, not an interface, so that it passes as JSON for the `bikes` column.
@@ -27,14 +25,14 @@ export type ProfileChanges = Partial<
   >
 >;
 
-export type BadgeDefinition = Tables['badges']['Row'];
-export type UserBadgeRow = Tables['user_badges']['Row'];
+export type BadgeDefinition = Row<'badges'>;
+export type UserBadgeRow = Row<'user_badges'>;
 export type UserBadge = UserBadgeRow & { badge: BadgeDefinition | null };
 
-export type UserContribution = Database['public']['Views']['user_contributions']['Row'];
+export type UserContribution = Row<'user_contributions'>;
 
-export type AppVersion = Tables['app_versions']['Row'];
-export type SystemSetting = Tables['system_settings']['Row'];
+export type AppVersion = Row<'app_versions'>;
+export type SystemSetting = Row<'system_settings'>;
 
 export interface UserStats {
   rideCount: number;

@@ -7,6 +7,7 @@ import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 
 import { compareVersions } from './version';
+import { logger } from '@/core/log';
 
 export const APP_PACKAGE_ID = 'com.tarnwick.app';
 
@@ -36,7 +37,7 @@ export async function openUpdateAddress(updateUrl: string): Promise<void> {
     }
     await links.openURL(address);
   } catch (error) {
-    console.error('打开应用商店失败:', error);
+    logger.error('打开应用商店失败:', error);
     showAlert('错误', '打开应用商店时发生错误');
   }
 }
@@ -81,7 +82,7 @@ export function useAppVersion() {
         .retry(false)
         .maybeSingle();
       if (error) {
-        console.error('获取版本信息失败:', error);
+        logger.error('获取版本信息失败:', error);
         apply(neutral(installed));
         return;
       }
@@ -95,7 +96,7 @@ export function useAppVersion() {
       apply(info);
       if (info.needsUpdate) updateAlert(info);
     } catch (error) {
-      console.error('检查更新失败:', error);
+      logger.error('检查更新失败:', error);
       apply(neutral(installed));
     } finally {
       if (mounted.current) setLoading(false);

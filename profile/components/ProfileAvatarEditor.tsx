@@ -10,6 +10,7 @@ import { useTheme } from '@/core/theme';
 import { Image, Text } from '@/core/ui';
 import { uploadAvatar } from '@/core/upload/uploadService';
 import { avatarLetter } from '@/profile/format';
+import { logger } from '@/core/log';
 
 export interface ProfileAvatarEditorProps {
   currentAvatarUrl: string | null | undefined;
@@ -31,12 +32,12 @@ async function saveAvatarUrl(url: string): Promise<void> {
     .eq('id', account.id)
     .select('id');
   if (error) {
-    console.error('保存头像URL失败:', error);
+    logger.error('保存头像URL失败:', error);
     throw error;
   }
   if (!rows || rows.length === 0) {
     const failure = new Error('profile row not updated');
-    console.error('保存头像URL失败:', failure);
+    logger.error('保存头像URL失败:', failure);
     throw failure;
   }
 }
@@ -66,7 +67,7 @@ export function ProfileAvatarEditor({
       showAlert('头像更新成功', '您的头像已更新');
       onAvatarUpdated?.();
     } catch (error) {
-      console.error('头像上传失败:', error);
+      logger.error('头像上传失败:', error);
       setPreview(currentAvatarUrl ?? null);
       showAlert('头像上传失败', '请重试');
     } finally {
@@ -94,7 +95,7 @@ export function ProfileAvatarEditor({
       if (!first) return;
       await handleUpload(first.uri);
     } catch (error) {
-      console.error('选择图片失败:', error);
+      logger.error('选择图片失败:', error);
       showAlert('选择图片失败', '请重试');
     }
   };
@@ -125,7 +126,7 @@ export function ProfileAvatarEditor({
             style={styles.image}
             containerStyle={styles.image}
             onError={() => {
-              console.error('头像加载失败:', shown);
+              logger.error('头像加载失败:', shown);
               setPreview(null);
             }}
           />

@@ -1,9 +1,9 @@
 import { Image as BadgeImage } from 'expo-image';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
-import { Card, PageHeader, Text } from '@/core/ui';
+import { Card, LoadingState, PageHeader, Text } from '@/core/ui';
 import { awardsByName, badgeCaption, useBadges } from '@/profile/badges';
 
 export default function AchievementsPage() {
@@ -16,12 +16,7 @@ export default function AchievementsPage() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="我的成就" />
       {isLoading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.primary} />
-          <Text variant="body" color="secondary" style={styles.loadingText}>
-            加载中...
-          </Text>
-        </View>
+        <LoadingState fill message="加载中..." />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           {allBadges.map((badge) => {
@@ -69,8 +64,6 @@ export default function AchievementsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: 12 },
   content: { padding: 16 },
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },

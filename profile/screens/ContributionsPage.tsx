@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { ContributionCard } from '@/profile/components/ContributionCard';
 import { useContributions } from '@/profile/contributions';
 
@@ -12,37 +11,17 @@ export default function ContributionsPage() {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} />
-        <Text variant="body" color="secondary" style={styles.gap}>
-          加载中...
-        </Text>
-      </View>
-    );
+    body = <LoadingState fill message="加载中..." />;
   } else if (error) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={48} color={colors.error} />
-        <Text variant="h4" weight="semibold" style={styles.gap}>
-          加载失败
-        </Text>
-        <Text variant="bodySmall" color="secondary" align="center" style={styles.gap}>
-          加载贡献者数据时出现错误，请稍后重试。
-        </Text>
-      </View>
-    );
+    body = <ErrorState fill title="加载失败" message="加载贡献者数据时出现错误，请稍后重试。" />;
   } else if (!data || data.length === 0) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="emoji-events" size={48} color={colors.textTertiary} />
-        <Text variant="h4" weight="semibold" style={styles.gap}>
-          暂无贡献数据
-        </Text>
-        <Text variant="bodySmall" color="secondary" align="center" style={styles.gap}>
-          还没有用户上传线路，快来成为第一个贡献者吧！
-        </Text>
-      </View>
+      <EmptyState
+        fill
+        icon={{ set: 'material', name: 'emoji-events' }}
+        title="暂无贡献数据"
+        message="还没有用户上传线路，快来成为第一个贡献者吧！"
+      />
     );
   } else {
     body = (
@@ -70,8 +49,6 @@ export default function ContributionsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  gap: { marginTop: 12 },
   content: { padding: 16 },
   intro: { marginTop: 4, marginBottom: 16 },
 });

@@ -8,6 +8,7 @@ import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { useDeleteAccount } from '@/profile/deleteAccount';
 import { DELETE_ACCOUNT_CONFIRMATION } from '@/profile/deleteAccountCall';
+import { logger } from '@/core/log';
 
 const CONSEQUENCES = [
   '您的所有个人信息与骑行记录将被清除，不可恢复',
@@ -33,7 +34,7 @@ export default function DeleteAccountPage() {
     running.current = true;
     try {
       const reply = await deleteAccount.mutateAsync({ confirmation: DELETE_ACCOUNT_CONFIRMATION });
-      console.log('删除账户结果:', reply);
+      logger.log('删除账户结果:', reply);
       if (reply?.success === true) {
         showAlert('账户已删除', '您的账户已成功删除。感谢您使用塔恩威！', [
           { text: '确定', onPress: () => void finish() },
@@ -42,7 +43,7 @@ export default function DeleteAccountPage() {
         showAlert('删除失败', reply?.message ?? '');
       }
     } catch (error) {
-      console.error('删除账户失败:', error);
+      logger.error('删除账户失败:', error);
       showAlert('删除失败', error instanceof Error ? error.message : String(error));
     } finally {
       running.current = false;

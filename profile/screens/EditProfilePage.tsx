@@ -25,6 +25,7 @@ import {
 } from '@/profile/format';
 import { useUpdateProfile, useUserProfile } from '@/profile/profileQueries';
 import type { Gender } from '@/profile/types';
+import { logger } from '@/core/log';
 
 const GENDER_OPTIONS: { label: string; value: Gender | null }[] = [
   { label: '男', value: 'male' },
@@ -99,7 +100,7 @@ export default function EditProfilePage() {
       showAlert('更新成功', '个人信息已更新', [{ text: '确定', onPress: () => router.back() }]);
       void refetch();
     } catch (error) {
-      console.error('更新失败:', error);
+      logger.error('更新失败:', error);
       showAlert('更新失败', '请重试');
     } finally {
       savingRef.current = false;

@@ -16,6 +16,7 @@ import { openCheckedPage, openPage } from '@/profile/links';
 import { useUserProfile } from '@/profile/profileQueries';
 import { useUserStats } from '@/profile/statsQueries';
 import { useAppVersion } from '@/profile/useAppVersion';
+import { logger } from '@/core/log';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');
@@ -53,15 +54,15 @@ export default function ProfilePage() {
     } catch (error) {
       const message = messageOf(error);
       if (message.includes('Auth session missing') || message.includes('session missing')) {
-        console.log('会话已结束:', message);
+        logger.log('会话已结束:', message);
       } else {
-        console.error('退出登录失败:', error);
+        logger.error('退出登录失败:', error);
       }
       try {
         await forceSignOut();
         leave();
       } catch (fallbackError) {
-        console.error('退出登录失败:', fallbackError);
+        logger.error('退出登录失败:', fallbackError);
         showAlert('退出失败', '请重试');
       }
     }

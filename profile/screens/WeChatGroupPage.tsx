@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/core/config/settings';
 import { useTheme } from '@/core/theme';
-import { Card, Image, PageHeader, Text } from '@/core/ui';
+import { Card, Image, LoadingState, PageHeader, Text } from '@/core/ui';
 import { WECHAT_QR_SETTING, useSystemSettings } from '@/profile/systemSettings';
 
 export default function WeChatGroupPage() {
@@ -14,12 +14,7 @@ export default function WeChatGroupPage() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="微信内测群" />
       {isLoading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text variant="body" color="secondary" style={styles.gap}>
-            加载中...
-          </Text>
-        </View>
+        <LoadingState fill message="加载中..." />
       ) : (
         <View style={styles.center}>
           <Card variant="elevated">

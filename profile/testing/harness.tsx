@@ -16,12 +16,9 @@ import { kvStore } from '@/core/platform/kvStore';
 import { SESSION_STORAGE_KEY, storeSignedInRider } from '@/test/auth';
 import { json, type FakeBackend, type FakeUser } from '@/test/fakeBackend';
 import { renderScreen } from '@/test/fakes/screen';
+import { RIDER } from '@/test/riders';
 
-export const RIDER: FakeUser = {
-  id: 'aaaaaaaa-0000-4000-8000-000000000001',
-  email: 'rider@tarnwick.example',
-};
-export const OTHER_RIDER_ID = 'bbbbbbbb-0000-4000-8000-000000000002';
+export { RIDER };
 
 export function profileRow(fields: Record<string, unknown> = {}) {
   return {
