@@ -77,7 +77,8 @@ const IMAGE_TYPES = {
 
 /**
  * Starts the server. Options: port (0 for any free one), host, dataDir (null keeps the data in
- * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request).
+ * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request),
+ * db (an open database to serve instead, left open at close; tests), unref (tests).
  * Gives { url, port, anonKey, serviceKey, db, close() }.
  */
 export async function startLocalBackend(options = {}) {
@@ -114,14 +115,16 @@ export async function startLocalBackend(options = {}) {
       resolve();
     });
   });
+  if (options.unref) server.unref();
   const port = server.address().port;
   const url = `http://${host}:${port}`;
 
   let lock = null;
-  let db;
-  let notes;
+  let db = options.db ?? null;
+  let notes = [];
+  const ownsDb = !db;
   try {
-    if (dataDir) {
+    if (ownsDb && dataDir) {
       mkdirSync(dataDir, { recursive: true });
       lock = path.join(dataDir, 'server.pid');
       if (existsSync(lock)) {
@@ -136,11 +139,12 @@ export async function startLocalBackend(options = {}) {
       }
       writeFileSync(lock, String(process.pid));
     }
-    ({ db, notes } = await openDatabase({
-      dataDir,
-      reset: options.reset ?? false,
-      seedPassword: options.seedPassword ?? seedPassword(),
-    }));
+    if (ownsDb)
+      ({ db, notes } = await openDatabase({
+        dataDir,
+        reset: options.reset ?? false,
+        seedPassword: options.seedPassword ?? seedPassword(),
+      }));
   } catch (err) {
     if (lock) rmSync(lock, { force: true });
     markReady(false);
@@ -409,7 +413,7 @@ export async function startLocalBackend(options = {}) {
         server.close(r);
         server.closeAllConnections();
       });
-      await db.close();
+      if (ownsDb) await db.close();
       if (lock) rmSync(lock, { force: true });
     },
   };
