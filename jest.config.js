@@ -7,6 +7,7 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  globalSetup: './test/global-setup.js',
   setupFiles: ['@rnmapbox/maps/setup-jest', './test/setup-env.js'],
   setupFilesAfterEnv: ['./test/setup-after-env.ts'],
   moduleNameMapper: {

@@ -21,12 +21,11 @@ import {
   type AccountKind,
   type LoginMode,
 } from '@/core/entry/loginLogic';
-import { SegmentedControl } from '@/core/entry/SegmentedControl';
 import { useNetworkPermission } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { useTheme } from '@/core/theme';
-import { Button, FormField, Text } from '@/core/ui';
+import { Button, FormField, SegmentedControl, Text } from '@/core/ui';
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -169,8 +168,6 @@ export function LoginScreen() {
             values={['手机号', '邮箱']}
             selectedIndex={kind === 'phone' ? 0 : 1}
             onChange={chooseKind}
-            dark={colors.text !== '#000000'}
-            tint={colors.primary}
           />
           <FormField
             label={accountLabel(kind)}

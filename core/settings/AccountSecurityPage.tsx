@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { MenuRow } from '@/core/settings/MenuRow';
 import { useTheme } from '@/core/theme';
-import { PageHeader } from '@/core/ui';
+import { MenuRow, PageHeader } from '@/core/ui';
 
 export function AccountSecurityPage() {
   const { colors } = useTheme();

@@ -1,9 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { MenuRow } from '@/core/settings/MenuRow';
 import { useTheme } from '@/core/theme';
-import { PageHeader } from '@/core/ui';
+import { MenuRow, PageHeader } from '@/core/ui';
 
 const ITEMS: { label: string; description: string; href: string }[] = [
   { label: '位置和记录设置', description: '位置权限、记录精度模式等', href: '/(root)/tracking-settings' },

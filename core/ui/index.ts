@@ -14,8 +14,20 @@ export { Image } from './Image';
 export type { ImageProps, ImageResizeMode } from './Image';
 export { Input } from './Input';
 export type { InputProps } from './Input';
+export { MenuRow } from './MenuRow';
+export type { MenuRowProps } from './MenuRow';
 export { PageHeader } from './PageHeader';
 export type { PageHeaderProps } from './PageHeader';
+export { EmptyState, ErrorState, LoadingState } from './ScreenStates';
+export type {
+  EmptyStateProps,
+  ErrorStateProps,
+  LoadingStateProps,
+  StateAction,
+  StateIcon,
+} from './ScreenStates';
+export { SegmentedControl } from './SegmentedControl';
+export type { SegmentedControlProps } from './SegmentedControl';
 export { TARNWICK_LOGO_IMAGE, TarnWickLogo } from './TarnWickLogo';
 export type { TarnWickLogoProps } from './TarnWickLogo';
 export { Text } from './Text';

@@ -5,10 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
-import { SegmentedControl } from '@/core/entry/SegmentedControl';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { PageHeader } from '@/core/ui';
+import { PageHeader, SegmentedControl } from '@/core/ui';
 import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 
 import { TrailLeaderboard } from '../components/TrailLeaderboard';
@@ -49,13 +48,7 @@ export function LeaderboardPage() {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <PageHeader title={trail?.name || '排行榜'} />
       <View style={styles.segments}>
-        <SegmentedControl
-          values={LABELS}
-          selectedIndex={segment}
-          onChange={setSegment}
-          dark={colors.text !== '#000000'}
-          tint={colors.primary}
-        />
+        <SegmentedControl values={LABELS} selectedIndex={segment} onChange={setSegment} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: bottom + 80 }}>
         <TrailLeaderboard trailId={trailId} timeRange={RANGES[segment]} />

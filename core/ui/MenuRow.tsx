@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
 
-export function MenuRow({
-  label,
-  description,
-  color,
-  onPress,
-}: {
+import { Text } from './Text';
+
+export interface MenuRowProps {
   label: string;
   description?: string;
+  /** Label and chevron colour, e.g. the error colour for a destructive entry. */
   color?: string;
   onPress: () => void;
-}) {
+}
+
+/** A tappable card row with a label, an optional line below it and a chevron. */
+export function MenuRow({ label, description, color, onPress }: MenuRowProps) {
   const { colors } = useTheme();
   return (
     <Pressable

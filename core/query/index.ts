@@ -1,0 +1,1 @@
+export { KEEP, QUERY_DEFAULTS, STALE } from './freshness';
