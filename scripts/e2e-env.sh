@@ -17,6 +17,7 @@ fi
 export E2E_BACKEND_PORT LOCAL_BACKEND_JWT_SECRET
 e2e_export_web() {
   EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" \
+    EXPO_PUBLIC_WEBSITE_URL="${EXPO_PUBLIC_WEBSITE_URL:-https://example.com}" \
     EXPO_PUBLIC_SUPABASE_ANON_KEY="$(node supabase/local/settings.mjs anon-key)" \
     bash scripts/export-web.sh
 }
