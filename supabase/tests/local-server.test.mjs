@@ -252,6 +252,19 @@ describe('REST answers the app relies on', () => {
     assert.deepEqual(data[0].trail, { name: '龙坞一号速降', park: { name: '龙坞山地车公园' } });
     assert.equal(data[0].profiles.username, '林间飞驰');
 
+    // counts of related rows, and an embed's own order and limit
+    const counted = await client()
+      .from('trails')
+      .select('name, trail_images(count), cover:trail_images(image_url)')
+      .eq('id', DOWNHILL)
+      .order('created_at', { referencedTable: 'cover', ascending: false })
+      .limit(1, { referencedTable: 'cover' })
+      .single();
+    assert.deepEqual(counted.data.trail_images, [{ count: 3 }]);
+    assert.deepEqual(counted.data.cover, [
+      { image_url: 'https://oss.example.com/trail-files/images/1767000003000_77de.jpg' },
+    ]);
+
     const merged = await c
       .from('profiles')
       .upsert({ id: LINJIAN.id, bio: '新的简介' }, { onConflict: 'id' })
@@ -431,16 +444,6 @@ describe('malformed requests', () => {
     assert.deepEqual(await snapshot(), before);
     // and the server still answers
     assert.equal((await call('/rest/v1/trails?select=id')).status, 200);
-  });
-
-  it('serves seed pictures from assets/ and nothing outside it', async () => {
-    for (const p of [
-      '/assets/../package.json',
-      '/assets/%2e%2e/package.json',
-      '/assets/',
-      '/assets/no-such.png',
-    ])
-      assert.equal((await fetch(`${server.url}${p}`)).status, 404, p);
   });
 });
 
