@@ -25,7 +25,7 @@ import {
   uuidV4,
   type ClubImageKind,
 } from '@/core/upload/objectKeys';
-import { getGMTString } from '@/core/upload/ossSignature';
+import { OSS_UPLOAD_HEADERS, getGMTString } from '@/core/upload/ossSignature';
 
 export { generateOSSSignature, getGMTString } from '@/core/upload/ossSignature';
 export type { ClubImageKind } from '@/core/upload/objectKeys';
@@ -38,8 +38,9 @@ export interface RideRecordFields {
   name: string;
   distance: number;
   duration: number;
-  start_time: string;
-  end_time: string;
+  /** Absent when the ride's first or last time is unknown. */
+  start_time: string | null;
+  end_time: string | null;
   elevation_gain: number;
   elevation_loss: number;
   max_elevation: number;
@@ -123,7 +124,7 @@ async function signedPut(
       Authorization: authorization,
       Date: date,
       'Content-Type': contentType,
-      'x-oss-object-acl': 'public-read',
+      ...OSS_UPLOAD_HEADERS,
       'Content-Length': String(body.length),
     },
     body: body as BodyInit,
