@@ -1,30 +1,24 @@
-// Links that come from backend rows (events, parks, shops, app versions) are opened only when
-// they are web pages, phone numbers or mail addresses; any other scheme could start an app or
-// run script on the rider's behalf.
+/**
+ * Addresses from backend rows (phones, mail addresses, web pages) are opened only when they are
+ * web, phone or mail links; app schemes, scripts and files are never handed to the system.
+ */
 import { links } from '@/core/platform/links';
 
-const ALLOWED_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:'];
+const SCHEME = /^([a-z][a-z0-9+.-]*):(.*)$/is;
 
-/** Whether the text is an http(s), tel: or mailto: address. */
-export function isSafeLink(url: string | null | undefined): url is string {
-  if (!url) return false;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1];
-  if (!scheme) return false;
-  const protocol = `${scheme.toLowerCase()}:`;
-  if (!ALLOWED_SCHEMES.includes(protocol)) return false;
-  if (protocol === 'http:' || protocol === 'https:') {
-    try {
-      return !!new URL(url.trim()).host;
-    } catch {
-      return false;
-    }
-  }
-  return url.trim().length > protocol.length;
+export function isSafeLink(address: string | null | undefined): boolean {
+  const match = SCHEME.exec((address ?? '').trim());
+  if (!match) return false;
+  const scheme = match[1].toLowerCase();
+  const rest = match[2];
+  if (scheme === 'http' || scheme === 'https') return /^\/\/[^/?#\s]+/.test(rest);
+  if (scheme === 'tel' || scheme === 'mailto') return rest.trim().length > 0;
+  return false;
 }
 
-/** Hands a safe link to the system's link opener; gives false, opening nothing, for any other. */
-export async function openSafeLink(url: string | null | undefined): Promise<boolean> {
-  if (!isSafeLink(url)) return false;
-  await links.openURL(url.trim());
+/** Opens the address when it is safe; answers whether it was handed to the system. */
+export async function openSafeLink(address: string | null | undefined): Promise<boolean> {
+  if (!isSafeLink(address)) return false;
+  await links.openURL((address ?? '').trim());
   return true;
 }
