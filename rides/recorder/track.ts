@@ -87,8 +87,6 @@ export class RecordedTrack {
   private times = new Set<number>();
   /** In time order with unique time stamps (appends out of order clear it). */
   private ordered = true;
-  private mergedCount = 0;
-  private mergedLast = NaN;
 
   get lengthKm(): number {
     const n = this.lengths.length;
@@ -97,8 +95,6 @@ export class RecordedTrack {
 
   reset(points: TrackPoint[] = []): void {
     this.points = points;
-    this.mergedCount = 0;
-    this.mergedLast = NaN;
     this.rebuild();
   }
 
@@ -114,23 +110,15 @@ export class RecordedTrack {
   }
 
   /**
-   * The track becomes its merge with the stored points. The background store only appends, and
-   * drops its oldest points past its cap, so what follows the last point merged before is new.
+   * The track becomes its merge with the stored points: a look-up per stored point, and the
+   * track rewritten only from where the new points go in (near its end: they arrive late).
    */
   merge(stored: readonly TrackPoint[]): void {
-    let from = 0;
-    if (this.mergedCount > 0) {
-      from = Math.min(this.mergedCount, stored.length) - 1;
-      while (from >= 0 && stored[from].timestamp !== this.mergedLast) from--;
-      from = from < 0 ? -1 : from + 1;
-    }
-    if (this.ordered && from >= 0) this.mergeFresh(stored, from);
+    if (this.ordered) this.mergeFresh(stored, 0);
     else this.reset(mergeTrackPoints(this.points, stored));
-    this.mergedCount = stored.length;
-    this.mergedLast = stored.length > 0 ? stored[stored.length - 1].timestamp : NaN;
   }
 
-  /** Merges the stored points from `from` on; the earlier ones are in the track already. */
+  /** Merges the stored points from `from` on whose time stamps the track does not hold yet. */
   private mergeFresh(stored: readonly TrackPoint[], from: number): void {
     const fresh: TrackPoint[] = [];
     for (let i = from; i < stored.length; i++) {
