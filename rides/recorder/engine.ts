@@ -373,7 +373,14 @@ export class RideRecorder {
   handleFix(fix: LocationFix): void {
     if (!this.filter) return;
     const [longitude, latitude] = transformCoordinates(fix.longitude, fix.latitude);
-    const point = this.filter.filterLocation({ ...fix, latitude, longitude });
+    const point = this.filter.filterLocation({
+      latitude,
+      longitude,
+      altitude: fix.altitude,
+      speed: fix.speed,
+      timestamp: fix.timestamp,
+      accuracy: fix.accuracy,
+    });
     if (!point) return;
     this.track.append(point);
     this.trackChanged(this.track.points.length >= 2 ? this.track.lengthKm : undefined);

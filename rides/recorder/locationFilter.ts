@@ -135,9 +135,13 @@ export class LocationFilter {
       return null;
     }
     this.keep(candidate, now);
-    this.log.log(
-      `记录有效点: 距离 ${d.toFixed(1)}m, 速度 ${v.toFixed(1)}m/s, 间隔 ${(dt / 1000).toFixed(1)}s, 精度 ${fix.accuracy ?? '未知'}m`,
-    );
+    // Every kept fix passes here: no text is formatted for a line a release build drops.
+    this.log.log('记录有效点:', {
+      distance: d,
+      speed: v,
+      seconds: dt / 1000,
+      accuracy: fix.accuracy ?? null,
+    });
     return candidate;
   }
 

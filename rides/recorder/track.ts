@@ -21,7 +21,7 @@ export function trackLengthKm(points: readonly TrackPoint[]): number {
   return total;
 }
 
-function sortedByTime(points: TrackPoint[]): TrackPoint[] {
+function sortedByTime(points: readonly TrackPoint[]): readonly TrackPoint[] {
   for (let i = 1; i < points.length; i++) {
     if (points[i].timestamp < points[i - 1].timestamp) {
       // Time stamps are unique here, so the order is fully decided.
@@ -37,6 +37,7 @@ function sortedByTime(points: TrackPoint[]): TrackPoint[] {
  * in time order nearly always, so this is a linear merge; an out-of-order list is sorted first.
  */
 export function mergeTrackPoints(track: readonly TrackPoint[], stored: readonly TrackPoint[]): TrackPoint[] {
+  if (increasing(track) && increasing(stored)) return mergeIncreasing(track, stored);
   const seen = new Set<number>();
   const unique = (points: readonly TrackPoint[]) => {
     const out: TrackPoint[] = [];
@@ -47,15 +48,32 @@ export function mergeTrackPoints(track: readonly TrackPoint[], stored: readonly 
     }
     return out;
   };
-  const a = sortedByTime(unique(track));
-  const b = sortedByTime(unique(stored));
-  const merged: TrackPoint[] = new Array(a.length + b.length);
+  return mergeIncreasing(sortedByTime(unique(track)), sortedByTime(unique(stored)));
+}
+
+/** Strictly increasing time stamps: in order, none repeated. */
+function increasing(points: readonly TrackPoint[]): boolean {
+  for (let i = 1; i < points.length; i++) if (points[i].timestamp <= points[i - 1].timestamp) return false;
+  return true;
+}
+
+/** Two lists with strictly increasing time stamps as one; of a time stamp in both, `a`'s point. */
+function mergeIncreasing(a: readonly TrackPoint[], b: readonly TrackPoint[]): TrackPoint[] {
+  const merged: TrackPoint[] = [];
   let i = 0;
   let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) merged[k++] = a[i].timestamp < b[j].timestamp ? a[i++] : b[j++];
-  while (i < a.length) merged[k++] = a[i++];
-  while (j < b.length) merged[k++] = b[j++];
+  while (i < a.length && j < b.length) {
+    const ta = a[i].timestamp;
+    const tb = b[j].timestamp;
+    if (ta < tb) merged.push(a[i++]);
+    else if (tb < ta) merged.push(b[j++]);
+    else {
+      merged.push(a[i++]);
+      j++;
+    }
+  }
+  while (i < a.length) merged.push(a[i++]);
+  while (j < b.length) merged.push(b[j++]);
   return merged;
 }
 
@@ -95,6 +113,7 @@ export class RecordedTrack {
 
   reset(points: TrackPoint[] = []): void {
     this.points = points;
+    this.seenUpTo = null;
     this.rebuild();
   }
 
@@ -109,13 +128,35 @@ export class RecordedTrack {
     this.lengths.push(n === 0 ? 0 : this.lengths[n - 1] + segmentKm(this.points[n - 1], point));
   }
 
+  /** The last two stored points a merge looked at, to find where the next one goes on. */
+  private seenUpTo: [TrackPoint, TrackPoint | null] | null = null;
+
   /**
-   * The track becomes its merge with the stored points: a look-up per stored point, and the
-   * track rewritten only from where the new points go in (near its end: they arrive late).
+   * The track becomes its merge with the stored points. The background store only appends,
+   * dropping its oldest points past its cap, so the stored points after the last ones seen
+   * before are the only candidates; the track is rewritten only from where they go in (near its
+   * end: they arrive late).
    */
   merge(stored: readonly TrackPoint[]): void {
-    if (this.ordered) this.mergeFresh(stored, 0);
+    if (this.ordered) this.mergeFresh(stored, this.resumeAt(stored));
     else this.reset(mergeTrackPoints(this.points, stored));
+    const n = stored.length;
+    this.seenUpTo = n === 0 ? null : [stored[n - 1], n > 1 ? stored[n - 2] : null];
+  }
+
+  /** Index after the points seen by the last merge; 0 when they are not found. */
+  private resumeAt(stored: readonly TrackPoint[]): number {
+    const seen = this.seenUpTo;
+    if (!seen) return 0;
+    const same = (a: TrackPoint | null | undefined, b: TrackPoint | null) =>
+      a === b ||
+      (!!a && !!b && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude);
+    for (let j = stored.length - 1; j >= 0; j--) {
+      if (same(stored[j], seen[0]) && same(j > 0 ? stored[j - 1] : null, seen[1])) return j + 1;
+      // The last points seen lie near the end: the store appends a few points between merges.
+      if (stored.length - j > 4096) break;
+    }
+    return 0;
   }
 
   /** Merges the stored points from `from` on whose time stamps the track does not hold yet. */
