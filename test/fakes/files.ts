@@ -79,6 +79,12 @@ export class FakeFiles implements LocalFiles {
     this.stored.set(uri, { bytes: new Uint8Array() });
     return { uri, status: this.downloadStatus };
   };
+
+  listFolder = async (uri: string): Promise<string[]> => {
+    this.calls.push(['listFolder', uri]);
+    const prefix = uri.endsWith('/') ? uri : `${uri}/`;
+    return [...this.stored.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  };
 }
 
 export const fakeFiles = new FakeFiles();
