@@ -8,7 +8,7 @@ import {
 type Answer = {
   status?: number;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   hang?: boolean;
 };
 
