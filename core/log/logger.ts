@@ -13,6 +13,9 @@ export interface Logger {
   info(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
+  /** Detail for a developer at the desk: printed nowhere, so a call may stay in the code. */
+  debug(...args: unknown[]): void;
+  verbose(...args: unknown[]): void;
 }
 
 export const LOG_LEVELS: readonly LogLevel[] = ['log', 'info', 'warn', 'error'];
@@ -73,11 +76,26 @@ export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): Lo
       const target = sink ?? console;
       target[level](...args.map((arg) => maskSecrets(arg)));
     };
-  return { log: write('log'), info: write('info'), warn: write('warn'), error: write('error') };
+  const quiet = () => {};
+  return {
+    log: write('log'),
+    info: write('info'),
+    warn: write('warn'),
+    error: write('error'),
+    debug: quiet,
+    verbose: quiet,
+  };
 }
 
 /** The logger every module uses. */
 export const logger: Logger = createLogger();
 
 /** A logger that drops everything, for callers that hand one in and want quiet. */
-export const silentLogger: Logger = { log() {}, info() {}, warn() {}, error() {} };
+export const silentLogger: Logger = {
+  log() {},
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+};
