@@ -81,6 +81,10 @@ describe('the preview parameters', () => {
   it('reads what the photos screen sends, and an empty list for anything unreadable', () => {
     // The router has decoded its own layer; the sender's layer is left.
     expect(readPreviewPhotos(encodePreviewPhotos(PHOTOS))).toEqual(PHOTOS);
+    // The web router hands the list over with both layers removed; a "%" must survive.
+    const percent = [{ ...PHOTOS[0], description: '坡度30%，100%25干燥' }];
+    expect(readPreviewPhotos(encodePreviewPhotos(percent))).toEqual(percent);
+    expect(readPreviewPhotos(JSON.stringify(percent))).toEqual(percent);
     for (const bad of [
       undefined,
       '',
