@@ -67,7 +67,7 @@ describe('follow reads', () => {
     });
     expect(states.query).toMatchObject({
       follower_id: `eq.${RIDER.id}`,
-      following_id: 'in.(u-z,u-a,u-gone)',
+      following_id: 'in.(u-a,u-z)',
     });
   });
 
