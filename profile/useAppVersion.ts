@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { supabase } from '@/core/backend/supabase';
 import { settings } from '@/core/config/settings';
 import { isOpenableLink } from '@/core/links';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 
 import { compareVersions } from './version';
-import { logger } from '@/core/log';
 
 export const APP_PACKAGE_ID = 'com.tarnwick.app';
 
