@@ -17,7 +17,7 @@ export const STALE = {
 
 /** Retention: how long an entry nobody reads stays in the cache before it is dropped. */
 export const KEEP = {
-  MINUTES: { FIVE: 5 * MINUTE, TEN: 10 * MINUTE, FIFTEEN: 15 * MINUTE, THIRTY: 30 * MINUTE },
+  MINUTES: { TWO: 2 * MINUTE, FIVE: 5 * MINUTE, TEN: 10 * MINUTE, FIFTEEN: 15 * MINUTE, THIRTY: 30 * MINUTE },
   HOURS: { ONE: HOUR, TWO: 2 * HOUR },
 } as const;
 
