@@ -4,9 +4,11 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { KEEP, STALE } from '@/core/query';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
 import { useTimingRider } from './appBindings';
+import { timingKeys } from './queryKeys';
 import {
   computeTrailTimingStats,
   rankLeaderboard,
@@ -21,7 +23,6 @@ import {
 
 export type { LeaderboardEntry, LeaderboardRange, TimingRecord, TrailTimingStats } from './ranking';
 
-const FRESH_MS = 300000;
 const READ_RETRIES = 2;
 const STATS_LIMIT = 1000;
 
@@ -65,22 +66,7 @@ export interface NewTimingRecord {
   finished_at: string;
 }
 
-export const timingKeys = {
-  leaderboard: (trailId: string | undefined, limit: number, range: string) =>
-    ['trail-leaderboard', trailId, limit, range] as const,
-  top3: (trailId: string | undefined) => ['trail-top3', trailId] as const,
-  trailStats: (trailId: string | undefined) => ['trail-timing-stats', trailId] as const,
-  userBest: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-best-record', trailId, riderId] as const,
-  userRank: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-rank-in-trail', trailId, riderId] as const,
-  userRecords: (riderId: string | undefined) => ['user-timing-records', riderId] as const,
-  userHistory: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-trail-history', trailId, riderId] as const,
-  userStats: (riderId: string | undefined) => ['user-timing-stats', riderId] as const,
-  challengeTrails: (riderId: string | undefined) => ['user-challenge-trails', riderId] as const,
-  challengeTrailsById: (riderId: string | undefined) => ['user-challenge-trails-by-id', riderId] as const,
-};
+export { timingKeys };
 
 function fail(line: string, error: unknown): never {
   console.error(line, error);
@@ -108,7 +94,7 @@ export function useTrailLeaderboard(
       return rankLeaderboard(rows, range, new Date());
     },
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -122,7 +108,7 @@ export function useTop3Records(trailId: string | undefined) {
       return withRanks((data as LeaderboardRow[] | null) ?? []);
     },
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -135,7 +121,7 @@ export function useTrailTimingStats(trailId: string | undefined) {
         await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:'),
       ),
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -160,7 +146,7 @@ export function useUserBestRecord(trailId: string | undefined) {
       return data as TimingRecord;
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -188,7 +174,7 @@ export function useUserRankInTrail(trailId: string | undefined) {
       return { rank: rankOf(bestTime, rows), bestTime };
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -208,7 +194,7 @@ export function useUserTimingRecords(riderId?: string) {
       return (data as TimingRecordWithTrail[] | null) ?? [];
     },
     enabled: !!id,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -228,7 +214,7 @@ export function useUserTrailHistory(trailId: string | undefined) {
       return (data as TimingRecord[] | null) ?? [];
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -252,7 +238,7 @@ export function useUserTimingStats() {
       return { totalAttempts: count ?? 0, totalTrails: trails.size };
     },
     enabled: !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -358,7 +344,7 @@ export function useUserChallengeTrails() {
     queryKey: timingKeys.challengeTrails(riderId),
     queryFn: () => fetchChallengedTrails(riderId, 'Error fetching user challenge trails:'),
     enabled: !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -371,27 +357,30 @@ export function useUserChallengeTrailsById(riderId: string | undefined) {
         console.log(line, value),
       ),
     enabled: !!riderId,
-    staleTime: 0,
-    gcTime: 300000,
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
 
 const REFRESHED_BY_DELETE = [
-  'trail-leaderboard',
-  'trail-top3',
-  'trail-timing-stats',
-  'user-best-record',
-  'user-rank-in-trail',
-  'user-trail-history',
-  'user-timing-records',
-  'user-challenge-trails',
+  timingKeys.leaderboard,
+  timingKeys.top3,
+  timingKeys.trailStats,
+  timingKeys.userBest,
+  timingKeys.userRank,
+  timingKeys.userHistory,
+  timingKeys.userRecords,
+  timingKeys.challengeTrails,
 ] as const;
 
-async function invalidateAll(client: QueryClient, except?: string): Promise<void> {
+async function invalidateAll(
+  client: QueryClient,
+  except?: (typeof REFRESHED_BY_DELETE)[number],
+): Promise<void> {
   await Promise.all(
-    REFRESHED_BY_DELETE.filter((name) => name !== except).map((name) =>
-      client.invalidateQueries({ queryKey: [name] }),
+    REFRESHED_BY_DELETE.filter((family) => family !== except).map((family) =>
+      client.invalidateQueries({ queryKey: family.root }),
     ),
   );
 }
@@ -415,14 +404,14 @@ export function useCreateTimingRecord() {
       const uid = started?.riderId;
       const trailId = record.trail_id;
       await Promise.all([
-        client.invalidateQueries({ queryKey: ['trail-leaderboard', trailId] }),
-        client.invalidateQueries({ queryKey: ['trail-top3', trailId] }),
-        client.invalidateQueries({ queryKey: ['trail-timing-stats', trailId] }),
-        client.invalidateQueries({ queryKey: ['user-best-record', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-rank-in-trail', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-trail-history', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-timing-records', uid] }),
-        client.invalidateQueries({ queryKey: ['user-challenge-trails', uid] }),
+        client.invalidateQueries({ queryKey: timingKeys.leaderboard.prefix(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.top3(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.trailStats(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.userBest(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userRank(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userHistory(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userRecords(uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.challengeTrails(uid) }),
       ]);
       console.log('🔄 Cache invalidated for trail timing data:', trailId);
     },
@@ -471,8 +460,8 @@ export function useDeleteAllTrailTimingRecords() {
     },
     onSuccess: async (_deleted, trailId) => {
       await Promise.all([
-        invalidateAll(client, 'user-trail-history'),
-        client.invalidateQueries({ queryKey: ['user-trail-history', trailId] }),
+        invalidateAll(client, timingKeys.userHistory),
+        client.invalidateQueries({ queryKey: timingKeys.userHistory.prefix(trailId) }),
       ]);
     },
     retry: false,

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/auth';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
+import { QUERY_DEFAULTS } from '@/core/query';
 import { useAppFonts } from '@/core/platform/fonts';
 import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
@@ -28,10 +29,9 @@ import {
 keepSplashVisible();
 
 export const STARTUP_CHECK_DELAY_MS = 1000;
-export const QUERY_STALE_TIME_MS = 300000;
 
 export function createAppQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { staleTime: QUERY_STALE_TIME_MS, retry: 2 } } });
+  return new QueryClient({ defaultOptions: { queries: { ...QUERY_DEFAULTS } } });
 }
 
 async function preloadSponsor(): Promise<Sponsor | null> {

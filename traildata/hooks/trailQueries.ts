@@ -1,8 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { KEEP, STALE } from '@/core/query';
 import { ELEVATION_PROFILE_CANCELLED, generateElevationProfile } from '@/traildata/elevation';
 import { GPX_PARSING_CANCELLED, parseGPX } from '@/traildata/gpx';
+import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
@@ -14,21 +16,15 @@ export const TRAIL_IMAGE_COLUMNS =
 
 export const UPLOADER_COLUMNS = 'id, username, avatar_url';
 
-export const trailKeys = {
-  basic: (trailId: string | undefined) => ['trail-basic', trailId] as const,
-  track: (trailId: string | undefined) => ['trail-track', trailId] as const,
-  images: (trailId: string | undefined) => ['trail-images', trailId] as const,
-  elevation: (gpxUrl: string | null | undefined) => ['trail-elevation', gpxUrl] as const,
-  uploader: (userId: string | null | undefined) => ['trail-uploader', userId] as const,
-};
+export { trailKeys };
 
 /** Freshness (staleTime) and retention (gcTime) of each entry. */
 export const trailTimes = {
-  basic: { staleTime: 600000, gcTime: 1800000 },
-  track: { staleTime: 3600000, gcTime: 7200000 },
-  images: { staleTime: 1800000, gcTime: 3600000 },
-  elevation: { staleTime: 3600000, gcTime: 7200000 },
-  uploader: { staleTime: 1800000, gcTime: 3600000 },
+  basic: { staleTime: STALE.MINUTES.TEN, gcTime: KEEP.MINUTES.THIRTY },
+  track: { staleTime: STALE.HOURS.ONE, gcTime: KEEP.HOURS.TWO },
+  images: { staleTime: STALE.MINUTES.THIRTY, gcTime: KEEP.HOURS.ONE },
+  elevation: { staleTime: STALE.HOURS.ONE, gcTime: KEEP.HOURS.TWO },
+  uploader: { staleTime: STALE.MINUTES.THIRTY, gcTime: KEEP.HOURS.ONE },
 };
 
 export const TRAIL_NOT_FOUND = 'Trail not found';

@@ -2,6 +2,9 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { KEEP, STALE } from '@/core/query';
+import { profileKeys } from '@/profile/queryKeys';
+import { favoriteKeys } from '@/traildata/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const FAVORITE_TRAIL_COLUMNS =
@@ -28,11 +31,7 @@ export interface TrailFavoriteWithTrail extends TrailFavorite {
   trail: FavoriteTrail;
 }
 
-export const favoriteKeys = {
-  flag: (trailId: string | undefined) => ['favorite', trailId] as const,
-  mine: (userId: string | undefined) => ['user-favorites', userId] as const,
-  byId: (userId: string | undefined) => ['user-favorites-by-id', userId] as const,
-};
+export { favoriteKeys };
 
 type RawFavorite = TrailFavorite & {
   trail:
@@ -66,7 +65,7 @@ export function useIsTrailFavorited(trailId: string | undefined) {
   return useQuery({
     queryKey: favoriteKeys.flag(trailId),
     enabled: !!trailId && !!userId,
-    staleTime: 300000,
+    staleTime: STALE.MINUTES.FIVE,
     queryFn: async (): Promise<boolean> => {
       // limit(1): a duplicated favourite row still reads as favourited.
       const { data, error } = await supabase
@@ -91,7 +90,7 @@ export function useFavorites() {
   return useQuery({
     queryKey: favoriteKeys.mine(userId),
     enabled: !!userId,
-    staleTime: 300000,
+    staleTime: STALE.MINUTES.FIVE,
     queryFn: () => fetchFavorites(userId as string),
   });
 }
@@ -100,8 +99,8 @@ export function useUserFavoritesById(userId: string | undefined) {
   return useQuery({
     queryKey: favoriteKeys.byId(userId),
     enabled: !!userId,
-    staleTime: 0,
-    gcTime: 300000,
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.FIVE,
     queryFn: async () => {
       try {
         return await fetchFavorites(userId as string);
@@ -116,8 +115,8 @@ export function useUserFavoritesById(userId: string | undefined) {
 // "user-favorites" reaches every rider's own list but not "user-favorites-by-id".
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
-    queryClient.invalidateQueries({ queryKey: ['user-favorites'] }),
-    queryClient.invalidateQueries({ queryKey: ['user-stats'] }),
+    queryClient.invalidateQueries({ queryKey: favoriteKeys.mine.root }),
+    queryClient.invalidateQueries({ queryKey: profileKeys.stats.root }),
   ]);
 }
 

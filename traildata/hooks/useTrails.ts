@@ -2,8 +2,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { timingKeys } from '@/timing/queryKeys';
 import { TRAIL_NOT_FOUND } from '@/traildata/hooks/trailQueries';
+import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
+import { trailsKeys } from '@/trails/queryKeys';
 import type { StoredElevationPoint, TrackPair, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const USER_TRAIL_COLUMNS =
@@ -35,13 +38,13 @@ export const TRAIL_DELETE_NOTHING = '删除失败：没有记录被删除，可�
 
 /** The entries a trail deletion makes stale; its own data entries are left to age out. */
 export const KEYS_REFRESHED_BY_DELETE = [
-  'trails',
-  'user-trails',
-  'trail-counts',
-  'trail-videos',
-  'trail-comments',
-  'trail-leaderboard',
-  'trail-top3',
+  trailsKeys.catalogue,
+  trailKeys.userTrails,
+  trailKeys.counts,
+  trailsKeys.videos,
+  trailsKeys.comments,
+  timingKeys.leaderboard,
+  timingKeys.top3,
 ] as const;
 
 interface EmbeddedLists {
@@ -59,7 +62,7 @@ function withLists<T extends EmbeddedLists>(row: T) {
 
 export function useTrail(trailId: string | undefined) {
   return useQuery({
-    queryKey: ['trail', trailId],
+    queryKey: trailKeys.record(trailId),
     enabled: !!trailId,
     queryFn: async (): Promise<TrailRecord> => {
       const { data, error } = await supabase
@@ -83,7 +86,7 @@ export function useUserTrails() {
   const { user } = useAuth();
   const userId = user?.id;
   return useQuery({
-    queryKey: ['user-trails', userId],
+    queryKey: trailKeys.userTrails(userId),
     enabled: !!userId,
     queryFn: async (): Promise<UserTrail[]> => {
       const { data, error } = await supabase
@@ -113,7 +116,7 @@ export function useTrailCounts() {
   const { user } = useAuth();
   const userId = user?.id;
   return useQuery({
-    queryKey: ['trail-counts', userId],
+    queryKey: trailKeys.counts(userId),
     enabled: !!userId,
     queryFn: async (): Promise<TrailCounts> => {
       const { data, error } = await supabase
@@ -150,7 +153,7 @@ export function useDeleteTrail() {
     mutationFn: deleteTrail,
     onSuccess: () =>
       Promise.all(
-        KEYS_REFRESHED_BY_DELETE.map((name) => queryClient.invalidateQueries({ queryKey: [name] })),
+        KEYS_REFRESHED_BY_DELETE.map((family) => queryClient.invalidateQueries({ queryKey: family.root })),
       ),
   });
 }

@@ -1,18 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { STALE } from '@/core/query';
 import { parseGPXSync, parseIsoInstant } from '@/traildata/gpx';
+import { trailMapKeys } from '@/traildata/queryKeys';
 
 import type { MapTrackPoint, TrailMarker, TrailPreview } from './types';
 
-const FIVE_MINUTES = 300000;
-
-/** The all-trails map's cache entries. The track entry is its own, apart from the per-trail track. */
-export const trailMapKeys = {
-  markers: () => ['trail-markers'] as const,
-  preview: (trailId: string | null | undefined) => ['trail-preview', trailId] as const,
-  track: (trailId: string | null | undefined) => ['trail-map-gpx-track', trailId] as const,
-};
+export { trailMapKeys };
 
 export async function fetchTrailMarkers(): Promise<TrailMarker[]> {
   console.log('📡 开始获取线路标记点...');
@@ -102,7 +97,7 @@ export function useTrailMarkers() {
   return useQuery({
     queryKey: trailMapKeys.markers(),
     queryFn: fetchTrailMarkers,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }
 
@@ -111,7 +106,7 @@ export function useTrailPreview(trailId: string | null | undefined) {
     queryKey: trailMapKeys.preview(trailId),
     queryFn: () => fetchTrailPreview(trailId as string),
     enabled: !!trailId,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }
 
@@ -121,6 +116,6 @@ export function useTrailMapTrack(trailId: string | null | undefined) {
     queryKey: trailMapKeys.track(trailId),
     queryFn: ({ signal }) => fetchTrailMapTrack(trailId as string, signal),
     enabled: !!trailId,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }
