@@ -4,6 +4,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
@@ -69,7 +70,7 @@ export interface NewTimingRecord {
 export { timingKeys };
 
 function fail(line: string, error: unknown): never {
-  console.error(line, error);
+  logger.error(line, error);
   throw error;
 }
 
@@ -259,7 +260,7 @@ interface ChallengeRow {
 
 function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
   return parseSimplifiedTrack(stored, (error) =>
-    console.error('Error parsing simplified_track for trail:', trailId, error),
+    logger.error('Error parsing simplified_track for trail:', trailId, error),
   );
 }
 
@@ -307,7 +308,7 @@ export async function fetchChallengedTrails(
         if (best.error) throw best.error;
         bestRecord = ((best.data as ChallengedTrail['bestRecord'][] | null) ?? [])[0] ?? null;
       } catch (e) {
-        console.error('Error fetching best record for trail:', trailId, e);
+        logger.error('Error fetching best record for trail:', trailId, e);
       }
       try {
         const top = await supabase
@@ -320,7 +321,7 @@ export async function fetchChallengedTrails(
         if (top.error) throw top.error;
         maxSpeed = ((top.data as { max_speed_kmh: number }[] | null) ?? [])[0]?.max_speed_kmh || null;
       } catch (e) {
-        console.error('Error fetching max speed for trail:', trailId, e);
+        logger.error('Error fetching max speed for trail:', trailId, e);
       }
       const trail = group.first.trails;
       return {
@@ -354,7 +355,7 @@ export function useUserChallengeTrailsById(riderId: string | undefined) {
     queryKey: timingKeys.challengeTrailsById(riderId),
     queryFn: () =>
       fetchChallengedTrails(riderId, 'useUserChallengeTrailsById - 获取用户挑战线路失败:', (line, value) =>
-        console.log(line, value),
+        logger.log(line, value),
       ),
     enabled: !!riderId,
     staleTime: STALE.IMMEDIATELY,
@@ -413,7 +414,7 @@ export function useCreateTimingRecord() {
         client.invalidateQueries({ queryKey: timingKeys.userRecords(uid) }),
         client.invalidateQueries({ queryKey: timingKeys.challengeTrails(uid) }),
       ]);
-      console.log('🔄 Cache invalidated for trail timing data:', trailId);
+      logger.log('🔄 Cache invalidated for trail timing data:', trailId);
     },
     retry: false,
   });
@@ -434,7 +435,7 @@ export function useDeleteTimingRecord() {
     },
     onSuccess: async (_result, recordId) => {
       await invalidateAll(client);
-      console.log('🔄 Cache invalidated for deleted timing record:', recordId);
+      logger.log('🔄 Cache invalidated for deleted timing record:', recordId);
     },
     retry: false,
   });
@@ -446,7 +447,7 @@ export function useDeleteAllTrailTimingRecords() {
   return useMutation({
     mutationFn: async (trailId: string): Promise<TimingRecord[]> => {
       if (!riderId) throw new Error('用户未登录，无法删除记录');
-      console.log('Deleting timing records for rider and trail:', riderId, trailId);
+      logger.log('Deleting timing records for rider and trail:', riderId, trailId);
       const { data, error } = await supabase
         .from('trail_timing_records')
         .delete()
@@ -455,7 +456,7 @@ export function useDeleteAllTrailTimingRecords() {
         .select();
       if (error) fail('Error deleting user timing records for trail:', error);
       const deleted = (data as TimingRecord[] | null) ?? [];
-      console.log('Deleted timing records:', deleted.length);
+      logger.log('Deleted timing records:', deleted.length);
       return deleted;
     },
     onSuccess: async (_deleted, trailId) => {

@@ -1,3 +1,5 @@
+import { logger } from '@/core/log';
+
 /**
  * The app's GPX reader and writer.
  *
@@ -320,7 +322,7 @@ function readWaypoint(text: string, el: RawElement): GpxPoint | undefined {
   const time = firstText(body, '<time>', '</time>');
   if (time !== undefined) point.time = time;
   const name = firstText(body, '<name>', '</name>');
-  if (name !== undefined) console.log('📍 Waypoint:', name);
+  if (name !== undefined) logger.log('📍 Waypoint:', name);
   return point;
 }
 
@@ -336,7 +338,7 @@ export function smartSamplePoints<T>(points: T[], target: number = DEFAULT_MAX_P
   for (let i = 0; i < target; i++) sampled[i] = points[Math.floor(i * step)];
   sampled[0] = points[0];
   sampled[target - 1] = points[n - 1];
-  console.log(`📊 采样优化: 从 ${n} 个点采样到 ${target} 个点`);
+  logger.log(`📊 采样优化: 从 ${n} 个点采样到 ${target} 个点`);
   return sampled;
 }
 
@@ -472,8 +474,8 @@ function buildResult(
 
 function logParsed(count: number, sampled: boolean, originalCount: number, state: ReadState): void {
   const yes = (flag: boolean) => (flag ? 'Yes' : 'No');
-  console.log(`✅ Parsed ${count} track points${sampled ? ` (sampled from ${originalCount})` : ''}`);
-  console.log(
+  logger.log(`✅ Parsed ${count} track points${sampled ? ` (sampled from ${originalCount})` : ''}`);
+  logger.log(
     `📊 Data available: Elevation(${yes(state.hasElevation)}) | HR(${yes(state.hasHeartRate)}) | Temp(${yes(state.hasTemperature)})`,
   );
 }
@@ -541,7 +543,7 @@ export function parseGPXSync(text: string, options?: GpxParseOptions): GpxParseR
     addToStats(stats, s.kept, 0, s.kept.length);
     return finishRead(read, s, stats);
   } catch (error) {
-    console.error('❌ GPX parsing error:', error);
+    logger.error('❌ GPX parsing error:', error);
     return createEmptyGpxResult();
   }
 }
@@ -557,7 +559,7 @@ function giveWay(): Promise<void> {
 export async function parseGPX(text: string, options?: GpxParseOptions): Promise<GpxParseResult> {
   const signal = options?.signal;
   if (signal?.aborted) {
-    console.log('GPX parsing cancelled before starting');
+    logger.log('GPX parsing cancelled before starting');
     throw new Error(GPX_PARSING_CANCELLED);
   }
   // Identity of our own cancellation, so nothing else can pass for one.
@@ -600,7 +602,7 @@ export async function parseGPX(text: string, options?: GpxParseOptions): Promise
     return finishRead(read, s, stats);
   } catch (error) {
     if (error === cancel) throw error;
-    console.error('❌ GPX parsing error:', error);
+    logger.error('❌ GPX parsing error:', error);
     return createEmptyGpxResult();
   }
 }

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
+import { logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
 import { QUERY_DEFAULTS } from '@/core/query';
@@ -57,7 +58,7 @@ export function RootLayout() {
   useEffect(() => {
     const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
     const unsubscribe = subscribeToAppState((state) => {
-      if (state === 'active') console.log('✅ 应用重新激活');
+      if (state === 'active') logger.log('✅ 应用重新激活');
     });
     return () => {
       clearTimeout(timer);
@@ -65,7 +66,7 @@ export function RootLayout() {
     };
   }, []);
 
-  console.log('RootLayout:', {
+  logger.log('RootLayout:', {
     loaded: gate.loaded,
     showSponsorModal: gate.showSponsorModal,
     appReady: gate.appReady,

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 import { ELEVATION_PROFILE_CANCELLED, generateElevationProfile } from '@/traildata/elevation';
 import { GPX_PARSING_CANCELLED, parseGPX } from '@/traildata/gpx';
@@ -110,7 +111,7 @@ export async function fetchTrailElevation(
     text = await response.text();
   } catch (error) {
     if (cancelled(signal)) return [];
-    console.error('Failed to download GPX file:', error);
+    logger.error('Failed to download GPX file:', error);
     throw error;
   }
 
@@ -131,7 +132,7 @@ export async function fetchTrailElevation(
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     if (message !== GPX_PARSING_CANCELLED && message !== ELEVATION_PROFILE_CANCELLED) {
-      console.error('Failed to generate elevation profile:', error);
+      logger.error('Failed to generate elevation profile:', error);
     }
     return [];
   }
@@ -197,16 +198,16 @@ export async function prefetchTrailData(
         }),
       );
     }
-    console.log(
+    logger.log(
       `Trail track ${isHeld(queryClient, trailKeys.track(trailId)) ? 'cached' : 'not cached'}: ${trailId}`,
     );
     if (started.length === 0) {
-      console.log(`Trail data already cached: ${trailId}`);
+      logger.log(`Trail data already cached: ${trailId}`);
       return;
     }
     await Promise.all(started);
-    console.log(`Prefetched ${started.length} trail entries: ${trailId}`);
+    logger.log(`Prefetched ${started.length} trail entries: ${trailId}`);
   } catch (error) {
-    console.error('Error prefetching trail data:', error);
+    logger.error('Error prefetching trail data:', error);
   }
 }

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 import { profileKeys } from '@/profile/queryKeys';
 import { favoriteKeys } from '@/traildata/queryKeys';
@@ -76,7 +77,7 @@ export function useIsTrailFavorited(trailId: string | undefined) {
         .limit(1)
         .maybeSingle();
       if (error) {
-        console.error('Failed to read favourite flag:', error);
+        logger.error('Failed to read favourite flag:', error);
         return false;
       }
       return !!data;
@@ -105,7 +106,7 @@ export function useUserFavoritesById(userId: string | undefined) {
       try {
         return await fetchFavorites(userId as string);
       } catch (error) {
-        console.error('Failed to read favourites of rider:', error);
+        logger.error('Failed to read favourites of rider:', error);
         throw error;
       }
     },

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
 import { timingKeys } from '@/timing/queryKeys';
 import { TRAIL_NOT_FOUND } from '@/traildata/hooks/trailQueries';
 import { trailKeys } from '@/traildata/queryKeys';
@@ -144,7 +145,7 @@ async function deleteTrail(trailId: string): Promise<void> {
   const { data: deleted, error } = await supabase.rpc('delete_trail', { trail_id_param: trailId });
   if (error) throw new Error(TRAIL_DELETE_FAILED + error.message);
   if (!deleted) throw new Error(TRAIL_DELETE_NOTHING);
-  console.log(`Trail deleted: ${trailId}`);
+  logger.log(`Trail deleted: ${trailId}`);
 }
 
 export function useDeleteTrail() {

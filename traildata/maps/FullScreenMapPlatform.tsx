@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { transformCoordinates } from '@/core/geo';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { location, type LocationFix, type Subscription } from '@/core/platform/location';
@@ -178,7 +179,7 @@ export function FullScreenMapPlatform({
       const message = timedOut
         ? GPX_TIMEOUT_MESSAGE
         : (error instanceof Error && error.message) || 'Failed to load GPX file';
-      console.error('GPX加载失败:', message);
+      logger.error('GPX加载失败:', message);
       setGpxError(message);
     } finally {
       clearTimeout(timer);
@@ -245,7 +246,7 @@ export function FullScreenMapPlatform({
     try {
       granted = (await location.getForegroundPermission()).granted;
     } catch (error) {
-      console.error('检查定位权限失败:', error);
+      logger.error('检查定位权限失败:', error);
     }
     if (setup.ended) return;
     if (!granted) {
@@ -258,7 +259,7 @@ export function FullScreenMapPlatform({
               setHasLocationPermission(true);
               void rerunSetup.current();
             })
-            .catch((error: unknown) => console.error('请求定位权限失败:', error));
+            .catch((error: unknown) => logger.error('请求定位权限失败:', error));
         }, 1000),
       );
       return;
@@ -271,7 +272,7 @@ export function FullScreenMapPlatform({
       },
       (error: unknown) => {
         if (setup.ended) return;
-        console.error('获取位置失败:', error);
+        logger.error('获取位置失败:', error);
         showAlert('定位失败', '无法获取您的位置信息');
       },
     );
@@ -284,7 +285,7 @@ export function FullScreenMapPlatform({
           if (setup.ended) subscription.remove();
           else setup.watch = subscription;
         },
-        (error: unknown) => console.error('启动位置监听失败:', error),
+        (error: unknown) => logger.error('启动位置监听失败:', error),
       );
     await Promise.all([fix, watch]);
     if (setup.ended) return;
@@ -301,7 +302,7 @@ export function FullScreenMapPlatform({
   useEffect(() => {
     mounted.current = true;
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
-      console.error('Mapbox initialization failed:', error);
+      logger.error('Mapbox initialization failed:', error);
     });
     const timer = setTimeout(() => void initializeLocation(), 100);
     return () => {
@@ -358,7 +359,7 @@ export function FullScreenMapPlatform({
       try {
         await links.openURL(amapWebLink(settings.amapWebNavigationUrl, latitude, longitude));
       } catch (error) {
-        console.error('打开高德地图失败:', error);
+        logger.error('打开高德地图失败:', error);
         showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
       }
     }

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { STALE } from '@/core/query';
 import { parseGPXSync, parseIsoInstant } from '@/traildata/gpx';
 import { trailMapKeys } from '@/traildata/queryKeys';
@@ -10,15 +11,15 @@ import type { MapTrackPoint, TrailMarker, TrailPreview } from './types';
 export { trailMapKeys };
 
 export async function fetchTrailMarkers(): Promise<TrailMarker[]> {
-  console.log('📡 开始获取线路标记点...');
+  logger.log('📡 开始获取线路标记点...');
   const { data, error } = await supabase.rpc('get_trail_markers_basic');
   if (error) {
-    console.error('❌ 获取线路标记失败:', error);
+    logger.error('❌ 获取线路标记失败:', error);
     throw error;
   }
   const rows = (data ?? []) as TrailMarker[];
-  console.log('✅ 获取到线路标记点数据:', rows.length, '条');
-  if (rows.length > 0) console.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
+  logger.log('✅ 获取到线路标记点数据:', rows.length, '条');
+  if (rows.length > 0) logger.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
   return rows;
 }
 
@@ -57,26 +58,26 @@ export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> 
       thumbnail_url: cover?.image_url,
     };
   } catch (error) {
-    console.error('获取线路预览失败:', error);
+    logger.error('获取线路预览失败:', error);
     throw error;
   }
 }
 
 export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal): Promise<MapTrackPoint[]> {
-  console.log('🔍 获取线路轨迹数据:', trailId);
+  logger.log('🔍 获取线路轨迹数据:', trailId);
   const { data, error } = await supabase.from('trails').select('gpx_file_url').eq('id', trailId).single();
   if (error) {
-    console.error('获取线路信息失败:', error);
+    logger.error('获取线路信息失败:', error);
     throw error;
   }
   const url = (data as { gpx_file_url: string | null } | null)?.gpx_file_url;
   if (!url) throw new Error('No GPX file available for this trail');
 
-  console.log('📁 使用 GPX 文件:', url);
+  logger.log('📁 使用 GPX 文件:', url);
   const response = await fetch(url, { signal });
   if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
   const text = await response.text();
-  console.log('📄 GPX 文件下载成功，长度:', text.length);
+  logger.log('📄 GPX 文件下载成功，长度:', text.length);
 
   const points = parseGPXSync(text).tracks[0]?.points ?? [];
   if (points.length === 0) throw new Error('No track points found in GPX file');
@@ -89,7 +90,7 @@ export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal):
       timestamp: Number.isFinite(time) ? time : 0,
     };
   });
-  console.log('✅ GPX 轨迹解析成功，点数:', track.length);
+  logger.log('✅ GPX 轨迹解析成功，点数:', track.length);
   return track;
 }
 
