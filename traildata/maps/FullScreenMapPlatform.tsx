@@ -25,7 +25,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { ThemedText } from '@/core/ui';
+import { Text } from '@/core/ui';
 import { parseGPXSync } from '@/traildata/gpx';
 
 import {
@@ -442,9 +442,7 @@ export function FullScreenMapPlatform({
 
       {gpxError ? (
         <View style={[styles.errorBox, { backgroundColor: colors.card }]} pointerEvents="none">
-          <ThemedText style={[styles.errorText, { color: colors.error }]}>
-            GPX加载失败，使用简化轨迹
-          </ThemedText>
+          <Text style={[styles.errorText, { color: colors.error }]}>GPX加载失败，使用简化轨迹</Text>
         </View>
       ) : null}
 
@@ -491,7 +489,7 @@ export function FullScreenMapPlatform({
               style={[styles.navigate, { bottom: insets.bottom + 40, backgroundColor: colors.primary }]}
             >
               <Ionicons name="navigate" size={18} color="white" />
-              <ThemedText style={styles.navigateText}>导航到起点</ThemedText>
+              <Text style={styles.navigateText}>导航到起点</Text>
             </Pressable>
           ) : null}
         </>
