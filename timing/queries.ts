@@ -80,7 +80,7 @@ async function fetchLeaderboardRows(trailId: string, limit: number, line: string
     limit_param: limit,
   });
   if (error) fail(line, error);
-  return (data as LeaderboardRow[] | null) ?? [];
+  return data ?? [];
 }
 
 export function useTrailLeaderboard(
@@ -106,7 +106,7 @@ export function useTop3Records(trailId: string | undefined) {
     queryFn: async (): Promise<LeaderboardEntry[]> => {
       const { data, error } = await supabase.rpc('get_trail_top3_records', { trail_id_param: trailId! });
       if (error) fail('Error fetching top 3 records:', error);
-      return withRanks((data as LeaderboardRow[] | null) ?? []);
+      return withRanks(data ?? []);
     },
     enabled: !!trailId,
     staleTime: STALE.MINUTES.FIVE,
@@ -144,7 +144,7 @@ export function useUserBestRecord(trailId: string | undefined) {
         if (error.code === 'PGRST116') return null;
         fail('Error fetching user best record:', error);
       }
-      return data as TimingRecord;
+      return data;
     },
     enabled: !!trailId && !!riderId,
     staleTime: STALE.MINUTES.FIVE,
@@ -166,7 +166,7 @@ export function useUserRankInTrail(trailId: string | undefined) {
         .limit(1)
         .single();
       if (bestError || !best) return null;
-      const bestTime = (best as { elapsed_seconds: number }).elapsed_seconds;
+      const bestTime = best.elapsed_seconds;
       const rows = await fetchLeaderboardRows(
         trailId!,
         STATS_LIMIT,
@@ -192,7 +192,7 @@ export function useUserTimingRecords(riderId?: string) {
         .eq('user_id', id!)
         .order('created_at', { ascending: false });
       if (error) fail('Error fetching user timing records:', error);
-      return (data as TimingRecordWithTrail[] | null) ?? [];
+      return data ?? [];
     },
     enabled: !!id,
     staleTime: STALE.MINUTES.FIVE,
@@ -212,7 +212,7 @@ export function useUserTrailHistory(trailId: string | undefined) {
         .eq('user_id', riderId!)
         .order('created_at', { ascending: false });
       if (error) fail('Error fetching user trail history:', error);
-      return (data as TimingRecord[] | null) ?? [];
+      return data ?? [];
     },
     enabled: !!trailId && !!riderId,
     staleTime: STALE.MINUTES.FIVE,
@@ -235,7 +235,7 @@ export function useUserTimingStats() {
         .select('trail_id')
         .eq('user_id', riderId!);
       if (trailsError) fail('Error fetching unique trails:', trailsError);
-      const trails = new Set(((data as { trail_id: string }[] | null) ?? []).map((row) => row.trail_id));
+      const trails = new Set((data ?? []).map((row) => row.trail_id));
       return { totalAttempts: count ?? 0, totalTrails: trails.size };
     },
     enabled: !!riderId,
@@ -278,7 +278,7 @@ export async function fetchChallengedTrails(
     .eq('user_id', riderId)
     .order('created_at', { ascending: false });
   if (error) fail(firstReadFailure, error);
-  const rows = (data as unknown as ChallengeRow[] | null) ?? [];
+  const rows = data ?? [];
   progress?.('useUserChallengeTrailsById - 获取到挑战记录数量:', rows.length);
 
   const groups = new Map<string, { first: ChallengeRow; attempts: number; lastAttempt: string }>();
@@ -306,7 +306,7 @@ export async function fetchChallengedTrails(
           .order('elapsed_seconds', { ascending: true })
           .limit(1);
         if (best.error) throw best.error;
-        bestRecord = ((best.data as ChallengedTrail['bestRecord'][] | null) ?? [])[0] ?? null;
+        bestRecord = best.data?.[0] ?? null;
       } catch (e) {
         logger.error('Error fetching best record for trail:', trailId, e);
       }
@@ -319,7 +319,7 @@ export async function fetchChallengedTrails(
           .order('max_speed_kmh', { ascending: false })
           .limit(1);
         if (top.error) throw top.error;
-        maxSpeed = ((top.data as { max_speed_kmh: number }[] | null) ?? [])[0]?.max_speed_kmh || null;
+        maxSpeed = top.data?.[0]?.max_speed_kmh || null;
       } catch (e) {
         logger.error('Error fetching max speed for trail:', trailId, e);
       }
@@ -399,7 +399,7 @@ export function useCreateTimingRecord() {
         .select()
         .single();
       if (error) fail('Error creating timing record:', error);
-      return data as TimingRecord;
+      return data;
     },
     onSuccess: async (record, _row, started) => {
       const uid = started?.riderId;
@@ -455,7 +455,7 @@ export function useDeleteAllTrailTimingRecords() {
         .eq('user_id', riderId)
         .select();
       if (error) fail('Error deleting user timing records for trail:', error);
-      const deleted = (data as TimingRecord[] | null) ?? [];
+      const deleted = data ?? [];
       logger.log('Deleted timing records:', deleted.length);
       return deleted;
     },

@@ -17,21 +17,10 @@ export async function fetchTrailMarkers(): Promise<TrailMarker[]> {
     logger.error('❌ 获取线路标记失败:', error);
     throw error;
   }
-  const rows = (data ?? []) as TrailMarker[];
+  const rows: TrailMarker[] = data ?? [];
   logger.log('✅ 获取到线路标记点数据:', rows.length, '条');
   if (rows.length > 0) logger.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
   return rows;
-}
-
-interface PreviewRow {
-  id: string;
-  name: string;
-  difficulty: string;
-  location: string | null;
-  distance: number | null;
-  elevation_gain: number | null;
-  elevation_loss: number | null;
-  trail_images: { image_url: string; is_primary: boolean | null }[] | null;
 }
 
 export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> {
@@ -44,7 +33,7 @@ export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> 
       .eq('id', trailId)
       .single();
     if (error) throw error;
-    const row = data as unknown as PreviewRow;
+    const row = data;
     const images = row.trail_images ?? [];
     const cover = images.find((image) => image.is_primary) ?? images[0];
     return {
@@ -70,7 +59,7 @@ export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal):
     logger.error('获取线路信息失败:', error);
     throw error;
   }
-  const url = (data as { gpx_file_url: string | null } | null)?.gpx_file_url;
+  const url = data?.gpx_file_url;
   if (!url) throw new Error('No GPX file available for this trail');
 
   logger.log('📁 使用 GPX 文件:', url);
