@@ -1,3 +1,4 @@
+import type { Row } from '@/core/backend/rows';
 import type { ElevationPoint } from '@/traildata/elevation';
 
 export type { ElevationPoint };
@@ -61,12 +62,11 @@ export interface TrailImage extends TrailImageSummary {
 }
 
 /** A stored `elevation_profiles` row as the trail records embed it. */
-export interface StoredElevationPoint {
-  distance: number;
-  elevation: number;
-  latitude: number;
-  longitude: number;
-}
+/** A stored profile point as lists embed it; points saved without a position have none. */
+export type StoredElevationPoint = Pick<
+  Row<'elevation_profiles'>,
+  'distance' | 'elevation' | 'latitude' | 'longitude'
+>;
 
 export interface UploaderProfile {
   id: string;

@@ -1,19 +1,8 @@
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { logger } from '@/core/log';
 
-export interface Sponsor {
-  id: string;
-  name: string;
-  image_url: string;
-  redirect_url: string | null;
-  is_active: boolean;
-  priority: number;
-  start_date: string | null;
-  end_date: string | null;
-  display_duration: number | null;
-  view_count: number;
-  click_count: number;
-}
+export type Sponsor = Row<'sponsors'>;
 
 export type SponsorAction = 'view' | 'click';
 
@@ -30,7 +19,7 @@ export class SponsorService {
       logger.error('获取随机赞助商失败:', error);
       throw error;
     }
-    const rows = (data ?? []) as Sponsor[];
+    const rows = data ?? [];
     if (rows.length === 0) return null;
     const sponsor = rows[Math.floor(random() * rows.length)] ?? rows[rows.length - 1];
     logger.log(`🎯 随机选中赞助商: ${sponsor.name} (优先级: ${sponsor.priority})`);

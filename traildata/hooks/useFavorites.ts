@@ -11,7 +11,8 @@ import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata
 export const FAVORITE_TRAIL_COLUMNS =
   'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, bounds_west, simplified_track, created_at, updated_at, uploaded_by';
 
-const FAVORITES_SELECT = `*, trail:trails(${FAVORITE_TRAIL_COLUMNS}, trail_images(id, image_url, is_primary), elevation_profiles(distance, elevation, latitude, longitude))`;
+const FAVORITES_SELECT =
+  `*, trail:trails(${FAVORITE_TRAIL_COLUMNS}, trail_images(id, image_url, is_primary), elevation_profiles(distance, elevation, latitude, longitude))` as const;
 
 export const NOT_LOGGED_IN = 'User not logged in';
 
@@ -50,7 +51,8 @@ async function fetchFavorites(userId: string): Promise<TrailFavoriteWithTrail[]>
     .eq('user_id', userId)
     .order('created_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as unknown as RawFavorite[]).map((row) => ({
+  const rows: RawFavorite[] = data ?? [];
+  return rows.map((row) => ({
     ...row,
     trail: {
       ...(row.trail ?? {}),

@@ -68,12 +68,12 @@ export function useTrail(trailId: string | undefined) {
     queryFn: async (): Promise<TrailRecord> => {
       const { data, error } = await supabase
         .from('trails')
-        .select(`*, ${EMBEDS}`)
+        .select(`*, ${EMBEDS}` as const)
         .eq('id', trailId as string)
         .maybeSingle();
       if (error && error.code !== 'PGRST116') throw error;
       if (!data) throw new Error(TRAIL_NOT_FOUND);
-      const row = data as unknown as Trail & EmbeddedLists;
+      const row = data;
       return {
         ...withLists(row),
         trail_images: row.trail_images ?? [],
@@ -92,11 +92,11 @@ export function useUserTrails() {
     queryFn: async (): Promise<UserTrail[]> => {
       const { data, error } = await supabase
         .from('trails')
-        .select(`${USER_TRAIL_COLUMNS}, ${EMBEDS}`)
+        .select(`${USER_TRAIL_COLUMNS}, ${EMBEDS}` as const)
         .eq('uploaded_by', userId as string)
         .order('created_at', { ascending: false });
       if (error) throw error;
-      return ((data ?? []) as unknown as (Trail & EmbeddedLists)[]).map((row) => ({
+      return (data ?? []).map((row) => ({
         ...withLists(row),
         trail_images: row.trail_images ?? [],
       }));
