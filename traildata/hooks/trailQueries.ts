@@ -5,6 +5,13 @@ import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 import { ELEVATION_PROFILE_CANCELLED, generateElevationProfile } from '@/traildata/elevation';
 import { GPX_PARSING_CANCELLED, parseGPX } from '@/traildata/gpx';
+import {
+  downloadGpxText,
+  GPX_TIMEOUT_MESSAGE,
+  GPX_TIMEOUT_MS,
+  parseGpxCoordinates,
+  type GpxMapPoint,
+} from '@/traildata/gpxFile';
 import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
@@ -90,6 +97,8 @@ export async function fetchTrailUploader(userId: string, signal?: AbortSignal): 
   return data;
 }
 
+const fetchFailure = (response: Response) => `Failed to fetch GPX file: ${response.statusText}`;
+
 function cancelled(signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true;
 }
@@ -106,9 +115,7 @@ export async function fetchTrailElevation(
 
   let text: string;
   try {
-    const response = await fetch(gpxUrl, { method: 'GET', signal });
-    if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
-    text = await response.text();
+    text = await downloadGpxText(gpxUrl, { signal, failure: fetchFailure });
   } catch (error) {
     if (cancelled(signal)) return [];
     logger.error('Failed to download GPX file:', error);
@@ -138,6 +145,29 @@ export async function fetchTrailElevation(
   }
 }
 
+/**
+ * A GPX file's first track as map points, for the full-screen map: asked fresh, given up after
+ * 10 s. A file without usable points gives []; a failed download fails the read.
+ */
+export async function fetchGpxFilePoints(gpxUrl: string, signal?: AbortSignal): Promise<GpxMapPoint[]> {
+  let text: string;
+  try {
+    text = await downloadGpxText(gpxUrl, {
+      signal,
+      fresh: true,
+      timeout: { ms: GPX_TIMEOUT_MS, message: GPX_TIMEOUT_MESSAGE },
+      failure: (response) => `Failed to load GPX file: ${response.status}`,
+    });
+  } catch (error) {
+    // A read dropped because its screen closed is no failure to report.
+    if (cancelled(signal)) throw error;
+    const message = (error instanceof Error && error.message) || 'Failed to load GPX file';
+    logger.error('GPX加载失败:', message);
+    throw new Error(message);
+  }
+  return parseGpxCoordinates(text);
+}
+
 type WithSignal = { signal: AbortSignal };
 
 /**
@@ -164,6 +194,17 @@ export const trailQueries = {
   uploader: (userId: string) => ({
     queryKey: trailKeys.uploader(userId),
     queryFn: ({ signal }: WithSignal) => fetchTrailUploader(userId, signal),
+  }),
+  /**
+   * The full-screen map's points of one GPX file. A map keeps every file it asked for while it
+   * is open, and downloads none of them twice; once no map reads a file it is dropped.
+   */
+  gpxFile: (gpxUrl: string) => ({
+    queryKey: trailKeys.gpxFile(gpxUrl),
+    queryFn: ({ signal }: WithSignal) => fetchGpxFilePoints(gpxUrl, signal),
+    staleTime: STALE.NEVER,
+    gcTime: KEEP.NONE,
+    retry: false,
   }),
 };
 

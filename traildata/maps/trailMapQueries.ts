@@ -4,6 +4,7 @@ import { supabase } from '@/core/backend/supabase';
 import { logger } from '@/core/log';
 import { STALE } from '@/core/query';
 import { parseGPXSync, parseIsoInstant } from '@/traildata/gpx';
+import { downloadGpxText } from '@/traildata/gpxFile';
 import { trailMapKeys } from '@/traildata/queryKeys';
 
 import type { MapTrackPoint, TrailMarker, TrailPreview } from './types';
@@ -63,9 +64,10 @@ export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal):
   if (!url) throw new Error('No GPX file available for this trail');
 
   logger.log('📁 使用 GPX 文件:', url);
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
-  const text = await response.text();
+  const text = await downloadGpxText(url, {
+    signal,
+    failure: (response) => `Failed to fetch GPX file: ${response.statusText}`,
+  });
   logger.log('📄 GPX 文件下载成功，长度:', text.length);
 
   const points = parseGPXSync(text).tracks[0]?.points ?? [];
