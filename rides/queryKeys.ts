@@ -1,9 +1,12 @@
-/** Cache keys of the ride record entries; other features import these to read or refresh them. */
-import { keyFamily } from '@/core/query';
-
+/** Cache keys of the ride records, their GPX files and their photos. */
 export const rideKeys = {
-  /** A rider's ride records. */
-  records: keyFamily<[riderId: string | undefined]>('user-ride-records'),
-  /** One ride record. */
-  record: keyFamily<[recordId: string | undefined]>('user-ride-record'),
+  recordsRoot: ['user-ride-records'] as const,
+  records: (riderId: string | undefined) => ['user-ride-records', riderId] as const,
+  record: (recordId: string | undefined) => ['user-ride-record', recordId] as const,
+  gpxContent: (url: string | null | undefined) => ['gpx-content', url] as const,
+  gpxData: (url: string | null | undefined) => ['gpx-data', url] as const,
+  gpxMapData: (url: string | null | undefined) => ['gpx-map-data', url] as const,
+  gpxElevationData: (url: string | null | undefined) => ['gpx-elevation-data', url] as const,
+  photosRoot: ['ride-photos'] as const,
+  photos: (recordId: string | null | undefined) => ['ride-photos', recordId] as const,
 };

@@ -119,7 +119,7 @@ export function useUserFavoritesById(userId: string | undefined) {
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: favoriteKeys.mine.root }),
-    queryClient.invalidateQueries({ queryKey: profileKeys.stats.root }),
+    queryClient.invalidateQueries({ queryKey: profileKeys.statsRoot() }),
   ]);
 }
 
