@@ -25,7 +25,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ trailId: 'trail-7' }),
 }));
 jest.mock('../appBindings', () => ({
-  useTimingRider: () => ({ id: '00000000-0000-4000-8000-0000000000a1', email: 'rider@example.com' }),
+  useTimingRider: () => jest.requireActual('@/test/riders').RIDER,
   useTimingPalette: () => ({
     primary: '#FF5C00',
     textSecondary: '#595959',

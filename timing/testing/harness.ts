@@ -1,6 +1,7 @@
 // Fakes for driving the timing engine and the background task without a device.
 
 import type { KeyValueStore } from '@/core/platform/kvStore';
+import { RIDER } from '@/test/riders';
 
 import {
   createBackgroundTiming,
@@ -145,7 +146,7 @@ export class FakeUi implements TimingUi {
   }
 }
 
-export const RIDER = { id: '00000000-0000-4000-8000-0000000000a1', email: 'rider@example.com' };
+export { RIDER };
 
 export function createEngineHarness(options: { trailId?: string; t0?: number } = {}) {
   const clock = new FakeClock(options.t0 ?? 1_767_000_000_000);

@@ -12,8 +12,9 @@ import { ThemeProvider } from '@/core/theme';
 import { authWrapper, storeSignedInRider } from '@/test/auth';
 import { json, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test/queryClient';
+import { RIDER } from '@/test/riders';
 
-export const RIDER = { id: '5f0e2c1a-0000-4000-8000-00000000a1b2', email: 'rider@tarnwick.example' };
+export { RIDER };
 export const TRAIL_ID = '0c1d2e3f-0000-4000-8000-0000000000f1';
 
 export interface ScreenSetup {
