@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
-import { openApp } from './browser.mjs';
+import { backendRoute, openApp } from './browser.mjs';
 
 const RIDER = { id: '5f0e2c1a-0000-4000-8000-00000000a1b2', email: 'rider@tarnwick.example' };
 const UPLOADER = '9d8c7b6a-0000-4000-8000-000000009f3c';
@@ -177,7 +177,7 @@ test("a rider's road on a trail page: facts, three fastest, a rated comment and 
       },
       ['sb-127-auth-token', JSON.stringify(session())],
     );
-    await page.route(/127\.0\.0\.1:54321\//, (route) => backend.handle(route));
+    await page.route(backendRoute(), (route) => backend.handle(route));
 
     await page.goto(`${app.baseUrl}/trails/${TRAIL}`);
     await page.getByText('青龙峡', { exact: true }).first().waitFor({ timeout: 20000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './browser.mjs';
+import { backendRoute, openApp } from './browser.mjs';
 
 // The approved trails of the seed, answered by the route handler below.
 const TRAILS = [
@@ -104,7 +104,7 @@ test('the trails tab: the catalogue newest first, a search, a difficulty filter 
   page.on('pageerror', (error) => errors.push(error));
   page.on('dialog', (dialog) => void dialog.accept());
   try {
-    await page.route(/127\.0\.0\.1:54321\//, (route) => handle(route, reads));
+    await page.route(backendRoute(), (route) => handle(route, reads));
     await page.goto(`${app.baseUrl}/trails`);
     await page.getByText('香山北坡林道').waitFor({ timeout: 20000 });
     assert.deepEqual(await cardNames(page), ['香山北坡林道', '龙坞泵道环线', '龙坞一号速降']);
