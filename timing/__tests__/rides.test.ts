@@ -7,7 +7,6 @@ import {
   TIMING_TRAIL_DATA_KEY,
   type TimingChallengeState,
 } from '../backgroundTimingTask';
-import { BACKGROUND_PERMISSION_MESSAGE, BACKGROUND_PERMISSION_TITLE } from '../engine';
 import type { PositionFix } from '../gates';
 import { createEngineHarness, installTimingDevice, RIDER, until } from '../testing/harness';
 import {
@@ -480,8 +479,10 @@ describe('permissions', () => {
     h.engine.setTrail(trailOf(ride), ride.track, false);
     await until(() => h.ui.alerts.length > 0);
     const [alert] = h.ui.alerts;
-    expect(alert.title).toBe(BACKGROUND_PERMISSION_TITLE);
-    expect(alert.message).toBe(BACKGROUND_PERMISSION_MESSAGE);
+    expect(alert.title).toBe('需要"始终"定位权限');
+    expect(alert.message).toBe(
+      '计时挑战需要在后台持续记录位置以确保计时准确性。\n\n设置路径：设置 > 隐私与安全性 > 定位服务 > Tarnwick > 选择"始终"',
+    );
     expect(alert.title).toBe('需要"始终"定位权限');
     expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
