@@ -1,9 +1,10 @@
-/** Cache keys of the trail catalogue and trail page entries; other features import these. */
+/**
+ * Cache keys of trail page entries whose owner module is not built yet; that module takes them
+ * over. The catalogue's keys live in `trails/catalogue/queryKeys.ts`, the comments' in
+ * `trails/comments/useTrailComments.ts`.
+ */
 import { keyFamily } from '@/core/query';
 
 export const trailsKeys = {
-  /** The paged catalogue, by its search and filter parameters. */
-  catalogue: keyFamily<[params: unknown]>('trails'),
-  comments: keyFamily<[trailId: string | undefined]>('trail-comments'),
   videos: keyFamily<[trailId: string | undefined]>('trail-videos'),
 };

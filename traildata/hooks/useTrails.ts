@@ -7,6 +7,8 @@ import { timingKeys } from '@/timing/queryKeys';
 import { TRAIL_NOT_FOUND } from '@/traildata/hooks/trailQueries';
 import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
+import { TRAILS_KEY } from '@/trails/catalogue/queryKeys';
+import { commentKeys } from '@/trails/comments/useTrailComments';
 import { trailsKeys } from '@/trails/queryKeys';
 import type { StoredElevationPoint, TrackPair, Trail, TrailImageSummary } from '@/traildata/types';
 
@@ -38,15 +40,15 @@ export const TRAIL_DELETE_FAILED = '删除线路失败: ';
 export const TRAIL_DELETE_NOTHING = '删除失败：没有记录被删除，可能存在权限问题';
 
 /** The entries a trail deletion makes stale; its own data entries are left to age out. */
-export const KEYS_REFRESHED_BY_DELETE = [
-  trailsKeys.catalogue,
-  trailKeys.userTrails,
-  trailKeys.counts,
-  trailsKeys.videos,
-  trailsKeys.comments,
-  timingKeys.leaderboard,
-  timingKeys.top3,
-] as const;
+export const KEYS_REFRESHED_BY_DELETE: readonly (readonly unknown[])[] = [
+  [TRAILS_KEY],
+  trailKeys.userTrails.root,
+  trailKeys.counts.root,
+  trailsKeys.videos.root,
+  commentKeys.root,
+  timingKeys.leaderboard.root,
+  timingKeys.top3.root,
+];
 
 interface EmbeddedLists {
   trail_images?: TrailImageSummary[] | null;
@@ -153,8 +155,6 @@ export function useDeleteTrail() {
   return useMutation({
     mutationFn: deleteTrail,
     onSuccess: () =>
-      Promise.all(
-        KEYS_REFRESHED_BY_DELETE.map((family) => queryClient.invalidateQueries({ queryKey: family.root })),
-      ),
+      Promise.all(KEYS_REFRESHED_BY_DELETE.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
   });
 }
