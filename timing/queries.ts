@@ -3,6 +3,7 @@
 
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
@@ -55,7 +56,7 @@ export interface UserRankInTrail {
 }
 
 export type TimingRecordWithTrail = TimingRecord & {
-  trails: { name: string; location: string | null; difficulty: string | null };
+  trails: Pick<Row<'trails'>, 'name' | 'location' | 'difficulty'>;
 };
 
 export interface NewTimingRecord {

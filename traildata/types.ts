@@ -68,8 +68,4 @@ export type StoredElevationPoint = Pick<
   'distance' | 'elevation' | 'latitude' | 'longitude'
 >;
 
-export interface UploaderProfile {
-  id: string;
-  username: string | null;
-  avatar_url: string | null;
-}
+export type UploaderProfile = Pick<Row<'profiles'>, 'id' | 'username' | 'avatar_url'>;

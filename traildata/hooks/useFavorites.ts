@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import type { Row } from '@/core/backend/rows';
 import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 import { profileKeys } from '@/profile/queryKeys';
@@ -16,12 +17,7 @@ const FAVORITES_SELECT =
 
 export const NOT_LOGGED_IN = 'User not logged in';
 
-export interface TrailFavorite {
-  id: string;
-  user_id: string;
-  trail_id: string;
-  created_at: string;
-}
+export type TrailFavorite = Row<'trail_favorites'>;
 
 /** The favourite's trail; when the backend returns none it holds only the two empty lists. */
 export type FavoriteTrail = Partial<Omit<Trail, 'trail_images'>> & {
