@@ -8,9 +8,9 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { kvStore } from '@/core/platform/kvStore';
-import { ThemeProvider } from '@/core/theme';
-import { authWrapper, storeSignedInRider } from '@/test/auth';
+import { answerRoles, signInRider } from '@/test/auth';
 import { json, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import { appProviders } from '@/test/providers';
 import { createTestQueryClient } from '@/test/queryClient';
 import { RIDER } from '@/test/riders';
 
@@ -25,16 +25,10 @@ export interface ScreenSetup {
 /** Providers as the root nests them; the rider is signed in unless `signedIn` is false. */
 export async function screenSetup(backend: FakeBackend, { signedIn = true } = {}): Promise<ScreenSetup> {
   await kvStore.multiRemove(await kvStore.getAllKeys());
-  if (signedIn) await storeSignedInRider(RIDER);
-  backend.on({ table: 'user_roles' }, json([]));
+  if (signedIn) await signInRider(backend);
+  else answerRoles(backend);
   const client = createTestQueryClient();
-  const Auth = authWrapper(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Auth>
-      <ThemeProvider>{children}</ThemeProvider>
-    </Auth>
-  );
-  return { client, wrapper };
+  return { client, wrapper: appProviders(client) };
 }
 
 export interface TrailAnswer {
