@@ -3,6 +3,7 @@
 
 import { kvStore, type KeyValueStore } from '@/core/platform/kvStore';
 import { installFakeKvStore } from '@/test/fakes/kvStore';
+import { recordingLogger } from '@/test/fakes/logger';
 import { fakeFix, installFakeLocation } from '@/test/fakes/location';
 import { installFakeTaskManager } from '@/test/fakes/taskManager';
 import { RIDER } from '@/test/riders';
@@ -16,10 +17,12 @@ import {
 import type { AlertButton, RouteTarget, TimingUi } from '../completion';
 import { TimingEngine, type TimingClock } from '../engine';
 import type { PositionFix } from '../gates';
-import type { TimingLogger } from '../log';
 import { timingLocation, timingTasks } from '../platformBindings';
 import type { NewTimingRecord } from '../queries';
 import type { TimingRecord } from '../ranking';
+
+export { recordingLogger };
+export type { LogLine } from '@/test/fakes/logger';
 
 export class FakeClock implements TimingClock {
   private timers = new Map<number, { fn: () => void; ms: number; next: number }>();
@@ -68,22 +71,6 @@ export function memoryStore(initial: Record<string, string> = {}) {
     },
   };
   return store;
-}
-
-export interface LogLine {
-  level: 'info' | 'warn' | 'error';
-  args: unknown[];
-}
-
-export function recordingLogger(): TimingLogger & { lines: LogLine[]; text(): string } {
-  const lines: LogLine[] = [];
-  return {
-    lines,
-    info: (...args) => lines.push({ level: 'info', args }),
-    warn: (...args) => lines.push({ level: 'warn', args }),
-    error: (...args) => lines.push({ level: 'error', args }),
-    text: () => lines.map((l) => `${l.level} ${l.args.map(String).join(' ')}`).join('\n'),
-  };
 }
 
 export class FakeTasks implements TimingTaskControl {
