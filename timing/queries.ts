@@ -28,16 +28,12 @@ export type { LeaderboardEntry, LeaderboardRange, TimingRecord, TrailTimingStats
 const READ_RETRIES = 2;
 const STATS_LIMIT = 1000;
 
-export interface ChallengedTrail {
-  id: string;
-  name: string;
-  distance: number | null;
-  difficulty: string | null;
-  elevation_gain: number | null;
-  elevation_loss: number | null;
-  bike_park_id: string | null;
-  bike_parks: { name: string } | null;
-  trail_images: { image_url: string; is_primary: boolean }[];
+export interface ChallengedTrail extends Pick<
+  Row<'trails'>,
+  'id' | 'name' | 'distance' | 'difficulty' | 'elevation_gain' | 'elevation_loss' | 'bike_park_id'
+> {
+  bike_parks: Pick<Row<'bike_parks'>, 'name'> | null;
+  trail_images: Pick<Row<'trail_images'>, 'image_url' | 'is_primary'>[];
   simplified_track: [number, number][] | null;
   attempts: number;
   lastAttempt: string;
