@@ -16,7 +16,7 @@ export const trailKeys = {
   userTrails: keyFamily<[userId: string | undefined]>('user-trails'),
   /** A rider's uploaded trails counted by review status. */
   counts: keyFamily<[userId: string | undefined]>('trail-counts'),
-  /** A GPX file's text, by its address: one download for every screen that draws the file. */
+  /** A GPX file's first track as map points, by its address (the full-screen map's entry). */
   gpxFile: keyFamily<[gpxUrl: string | null | undefined]>('trail-gpx-file'),
 };
 
