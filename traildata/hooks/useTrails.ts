@@ -9,7 +9,7 @@ import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
 import { TRAILS_KEY } from '@/trails/catalogue/queryKeys';
 import { commentKeys } from '@/trails/comments/useTrailComments';
-import { trailsKeys } from '@/trails/queryKeys';
+import { videoKeys } from '@/trails/videos/useTrailVideos';
 import type { StoredElevationPoint, TrackPair, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const USER_TRAIL_COLUMNS =
@@ -44,7 +44,7 @@ export const KEYS_REFRESHED_BY_DELETE: readonly (readonly unknown[])[] = [
   [TRAILS_KEY],
   trailKeys.userTrails.root,
   trailKeys.counts.root,
-  trailsKeys.videos.root,
+  videoKeys.root,
   commentKeys.root,
   timingKeys.leaderboard.root,
   timingKeys.top3.root,
