@@ -194,7 +194,7 @@ test("a rider's road: challenges, a trail's runs, its leaderboard, a result page
       },
       ['sb-127-auth-token', JSON.stringify(session())],
     );
-    await page.route(/127\.0\.0\.1:54321\//, (route) => backend.handle(route));
+    await page.route(/\/(rest|auth)\/v1\//, (route) => backend.handle(route));
 
     // The challenge list: totals and the one challenged trail.
     await page.goto(`${app.baseUrl}/my-challenges`);

@@ -1,39 +1,102 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp } from './browser.mjs';
+import { SEED_PASSWORD, SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 
-/** Answers the backend as an empty project: no sponsor, nobody signed in. */
-async function emptyBackend(page) {
-  await page.route(/\/rest\/v1\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
-  );
-  await page.route(/\/auth\/v1\//, (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"no session"}' }),
-  );
+const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+
+/** The login screen's e-mail form, filled in. */
+async function fillEmailForm(page, email, password, { confirm = false } = {}) {
+  await page.getByText('邮箱', { exact: true }).first().click();
+  await page.getByPlaceholder('输入您的邮箱地址').fill(email);
+  await page.getByPlaceholder(confirm ? '至少6个字符' : '输入您的密码').fill(password);
+  if (confirm) {
+    await page.getByPlaceholder('再次输入密码').fill(password);
+    await page.getByRole('checkbox', { name: '塔恩威用户协议' }).click();
+    await page.getByRole('checkbox', { name: '塔恩威隐私政策' }).click();
+  }
 }
 
-test('a visitor sees the welcome screen and reaches the login screen', async () => {
-  const app = await openApp();
+function watch(page) {
   const errors = [];
-  app.page.on('pageerror', (error) => errors.push(error));
+  const dialogs = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  return {
+    errors,
+    dialogs,
+    /** Waits until `n` dialogs have shown (the app's alerts are the browser's). */
+    async dialogCount(n) {
+      for (let i = 0; i < 100 && dialogs.length < n; i++) await page.waitForTimeout(100);
+      return dialogs;
+    },
+  };
+}
+
+test('a visitor signs up on the welcome road, lands on the trails tab and reads a leaderboard', async () => {
+  const app = await openAppWithBackend();
+  const { page, backend } = app;
+  const seen = watch(page);
   try {
-    await emptyBackend(app.page);
-    await app.page.goto(app.baseUrl);
-    const signIn = app.page.getByText('登录', { exact: true });
-    await signIn.first().waitFor({ timeout: 20000 });
-    assert.ok(await app.page.getByText('注册', { exact: true }).first().isVisible());
-    assert.match(app.page.url(), /\/welcome$/);
+    await page.goto(app.baseUrl);
+    await page.getByText('注册', { exact: true }).first().waitFor({ timeout: 20000 });
+    assert.match(page.url(), /\/welcome$/);
+    await page.getByText('注册', { exact: true }).first().click();
+    await page.getByText('加入塔恩威').waitFor({ timeout: 10000 });
 
-    await signIn.first().click();
-    await app.page.getByText('欢迎回来').waitFor({ timeout: 10000 });
-    assert.match(app.page.url(), /\/login$/);
-    assert.ok(await app.page.getByText('没有账户？点击注册').isVisible());
+    const email = 'new.rider@example.com';
+    await fillEmailForm(page, email, 'ride-2026', { confirm: true });
+    await page.getByText('注册', { exact: true }).last().click();
+    await page.waitForURL(/\/trails$/, { timeout: 15000 });
+    assert.deepEqual(await seen.dialogCount(1), ['注册成功\n\n账户创建成功！']);
 
-    await app.page.getByText('没有账户？点击注册').click();
-    await app.page.getByText('加入塔恩威').waitFor({ timeout: 10000 });
-    assert.ok(await app.page.getByText('塔恩威用户协议').isVisible());
-    assert.deepEqual(errors, []);
+    // the account and its profile row, made by the server's sign-up and the app's upsert
+    const rows = await backend.rows(
+      `select p.username from auth.users u join public.profiles p on p.id = u.id where u.email = $1`,
+      [email],
+    );
+    assert.equal(rows.length, 1);
+
+    // a timing list, read by the signed-in rider from the seed
+    await page.goto(`${app.baseUrl}/trails/${DOWNHILL}/leaderboard`);
+    await page.getByText('林间飞驰').first().waitFor({ timeout: 15000 });
+    assert.ok(await page.getByText('山风').first().isVisible());
+    assert.deepEqual(seen.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a seed rider signs in with the development password; a wrong one is refused', async () => {
+  const app = await openAppWithBackend();
+  const { page } = app;
+  const seen = watch(page);
+  try {
+    await page.goto(`${app.baseUrl}/login`);
+    await page.getByText('欢迎回来').waitFor({ timeout: 20000 });
+    await fillEmailForm(page, SEED_RIDERS.linjian.email, 'not-the-password');
+    await page.getByText('登录', { exact: true }).last().click();
+    assert.deepEqual(await seen.dialogCount(1), ['登录失败\n\n邮箱或密码错误，请检查后重试']);
+    assert.match(page.url(), /\/login$/);
+
+    await page.getByPlaceholder('输入您的密码').fill(SEED_PASSWORD);
+    await page.getByText('登录', { exact: true }).last().click();
+    await page.waitForURL(/\/trails$/, { timeout: 15000 });
+    assert.equal((await seen.dialogCount(2))[1], '登录成功\n\n欢迎回来！');
+
+    // the rider's own challenges, from the seed's runs
+    await page.goto(`${app.baseUrl}/my-challenges`);
+    await page.getByText('计时挑战次数').waitFor({ timeout: 15000 });
+    await page.getByText('龙坞一号速降').waitFor({ timeout: 10000 });
+    assert.ok(await page.getByText('龙坞泵道环线').isVisible());
+    assert.ok(
+      await page.getByText('4:35', { exact: true }).first().isVisible(),
+      'best time on the downhill card',
+    );
+    assert.deepEqual(seen.errors, []);
   } finally {
     await app.close();
   }

@@ -21,13 +21,13 @@ if compgen -G "supabase/tests/*.test.mjs" > /dev/null || compgen -G "supabase/te
   bash scripts/test-db.sh
 fi
 
-step "web export"
-rm -rf dist/web
-CI=1 npx expo export --platform web --output-dir dist/web
+step "web export (for the browser tests' local backend)"
+. scripts/e2e-env.sh
+e2e_export_web
 
 step "android bundle export"
 rm -rf dist/android
-CI=1 npx expo export --platform android --output-dir dist/android
+CI=1 npx expo export --platform android --output-dir dist/android --clear
 
-step "browser tests"
-bash scripts/test-e2e.sh
+step "browser tests (local backend)"
+E2E_WEB_EXPORTED=1 bash scripts/test-e2e.sh

@@ -1,10 +1,9 @@
 #!/usr/bin/env bash
-# Browser tests against the web export in dist/web (built by test-all.sh or `npm run web:build`).
+# Browser tests: the web export in headless Chromium against the local backend (supabase/local/),
+# each test with a fresh database. Exports the web build for this run's backend address first,
+# unless test-all.sh just did.   Usage: bash scripts/test-e2e.sh [e2e/one.test.mjs ...]
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -f dist/web/index.html ]; then
-  CI=1 npx expo export --platform web --output-dir dist/web
-fi
 if [ -z "${CHROMIUM_PATH:-}" ]; then
   CHROMIUM_PATH="$(command -v chromium || command -v chromium-browser || command -v google-chrome || true)"
 fi
@@ -13,4 +12,12 @@ if [ -z "$CHROMIUM_PATH" ]; then
   exit 1
 fi
 export CHROMIUM_PATH
-node --test --test-concurrency=1 e2e/
+. scripts/e2e-env.sh
+if [ "${E2E_WEB_EXPORTED:-}" != 1 ] || [ ! -f dist/web/index.html ]; then
+  e2e_export_web
+fi
+if [ "$#" -gt 0 ]; then
+  node --test --test-concurrency=1 "$@"
+else
+  node --test --test-concurrency=1 e2e/
+fi

@@ -1,18 +1,59 @@
 #!/usr/bin/env bash
 # Build the web app and serve it on http://127.0.0.1:${PORT:-8081}.
-# Backend: a local Supabase stack started from supabase/ when the Supabase CLI and a Docker
-# engine are available; otherwise the project named by the settings in .env (see .env.example).
+# Backend: the local backend (supabase/local/, data kept in .local-backend/) on
+# 127.0.0.1:${LOCAL_BACKEND_PORT:-54321}, unless EXPO_PUBLIC_SUPABASE_URL (environment or .env)
+# names another project.   `npm run web -- --reset` starts the local data again from the
+# migrations and the seed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+RESET=""
+for arg in "$@"; do
+  case "$arg" in
+    --reset) RESET="--reset" ;;
+    *)
+      echo "unknown option $arg (known: --reset)" >&2
+      exit 2
+      ;;
+  esac
+done
 [ -d node_modules ] || npm ci --no-audit --no-fund
 if [ -f .env ]; then set -a; . ./.env; set +a; fi
-if command -v supabase > /dev/null 2>&1 && docker info > /dev/null 2>&1; then
-  supabase start
-  eval "$(supabase status -o env | sed -n 's/^API_URL=/export EXPO_PUBLIC_SUPABASE_URL=/p; s/^ANON_KEY=/export EXPO_PUBLIC_SUPABASE_ANON_KEY=/p')"
-  echo "Using the local Supabase stack at ${EXPO_PUBLIC_SUPABASE_URL}"
-elif [ -z "${EXPO_PUBLIC_SUPABASE_URL:-}" ]; then
-  echo "No local Supabase stack (needs the Supabase CLI and Docker) and no EXPO_PUBLIC_SUPABASE_URL in .env:" >&2
-  echo "the app starts, but every backend request fails." >&2
+
+BACKEND_PORT="${LOCAL_BACKEND_PORT:-54321}"
+BACKEND_URL="http://127.0.0.1:${BACKEND_PORT}"
+BACKEND_PID=""
+stop_backend() {
+  if [ -n "$BACKEND_PID" ]; then
+    kill "$BACKEND_PID" 2> /dev/null || true
+    wait "$BACKEND_PID" 2> /dev/null || true
+  fi
+}
+trap stop_backend EXIT
+trap 'exit 130' INT TERM
+
+case "${EXPO_PUBLIC_SUPABASE_URL:-}" in
+  "" | "$BACKEND_URL" | "http://localhost:${BACKEND_PORT}")
+    # the key first: it makes the data folder's signing secret if there is none yet
+    EXPO_PUBLIC_SUPABASE_ANON_KEY="$(node supabase/local/settings.mjs anon-key)"
+    export EXPO_PUBLIC_SUPABASE_URL="$BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY
+    node supabase/local/server.mjs --port "$BACKEND_PORT" $RESET &
+    BACKEND_PID=$!
+    ;;
+  *)
+    echo "Using the backend at ${EXPO_PUBLIC_SUPABASE_URL} (from the environment or .env)"
+    ;;
+esac
+
+bash scripts/export-web.sh
+
+if [ -n "$BACKEND_PID" ]; then
+  # the export ran while the backend opened its data; wait until it answers
+  for _ in $(seq 1 240); do
+    if node -e "fetch('${BACKEND_URL}/').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"; then
+      break
+    fi
+    kill -0 "$BACKEND_PID" 2> /dev/null || { echo "The local backend did not start." >&2; exit 1; }
+    sleep 0.5
+  done
 fi
-CI=1 npx expo export --platform web --output-dir dist/web
 node e2e/serve.mjs dist/web "${PORT:-8081}"

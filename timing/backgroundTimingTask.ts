@@ -113,8 +113,15 @@ export interface SyncedTimingChallenge {
 export interface BackgroundTiming {
   handleBackgroundTimingTask(body: BackgroundTaskBody): Promise<void>;
   handleBackgroundTimingUpdate(location: BackgroundLocation): Promise<void>;
-  /** Answers whether the challenge was stored. */
-  initializeTimingChallenge(trailData: TimingChallengeTrailData, gateRadius?: number): Promise<boolean>;
+  /**
+   * Answers whether the challenge was stored. With `keepRun`, a run the task is timing on the
+   * same trail keeps its status, flags and statistics (the screen has taken it over).
+   */
+  initializeTimingChallenge(
+    trailData: TimingChallengeTrailData,
+    gateRadius?: number,
+    options?: { keepRun?: boolean },
+  ): Promise<boolean>;
   startBackgroundTimingTracking(): Promise<boolean>;
   stopBackgroundTimingTracking(): Promise<void>;
   isBackgroundTimingActive(): Promise<boolean>;
@@ -292,17 +299,20 @@ export function createBackgroundTiming({ store, tasks, now, log }: BackgroundTim
   async function initializeTimingChallenge(
     trailData: TimingChallengeTrailData,
     gateRadius: number = DEFAULT_GATE_RADIUS,
+    options: { keepRun?: boolean } = {},
   ): Promise<boolean> {
     try {
+      const running = options.keepRun ? await getTimingChallengeState() : null;
+      const keep = running?.status === 'timing' && running.trailId === trailData.id;
       await saveTimingChallengeState({
         trailId: trailData.id,
-        status: 'preparing',
+        status: keep ? 'timing' : 'preparing',
         startPoint: trailData.start_point,
         endPoint: trailData.end_point,
         gateRadius,
-        hasStartedTiming: false,
-        isCompletingTiming: false,
-        finishArmed: false,
+        hasStartedTiming: keep ? running.hasStartedTiming : false,
+        isCompletingTiming: keep ? running.isCompletingTiming : false,
+        finishArmed: keep ? running.finishArmed === true : false,
       });
       await store.setItem(TIMING_TRAIL_DATA_KEY, JSON.stringify(trailData));
       return true;

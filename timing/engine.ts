@@ -14,6 +14,8 @@ import {
 import {
   createGateDetector,
   fixSpeedKmh,
+  gatesWithinReach,
+  implausibleFixSpeed,
   type GateDetector,
   type GateEngineState,
   type GatePoint,
@@ -136,9 +138,13 @@ export class TimingEngine {
   private ticker: unknown = null;
   private adoption: Promise<void> = Promise.resolve();
   private initStarted = false;
+  private adoptedRun = false;
   private mounted = false;
   private disposed = false;
   private fixQueue: Promise<void> = Promise.resolve();
+  /** The last fix that took part in gate decisions, and the last one refused as an outlier. */
+  private lastGateFix: PositionFix | null = null;
+  private lastOutlier: PositionFix | null = null;
   private listeners = new Set<() => void>();
   private snapshot: TimingSnapshot;
 
@@ -257,7 +263,11 @@ export class TimingEngine {
       ) {
         s.startTime = stats.startTime;
         s.hasStartedTiming = true;
-        s.finishWindow = 0;
+        // The rider may already be near the finish: test it from the first fix on. The watch
+        // starts after adoption, so the whole history belongs to the adopted run. On a loop the
+        // start's fixes would end the run at once, so there the finish waits for a fix out of reach.
+        s.finishWindow = s.startPoint && s.endPoint && !gatesWithinReach(s.startPoint, s.endPoint) ? 1 : 0;
+        this.adoptedRun = true;
         this.startTicker();
       }
       log.info('接管后台计时:', state.status);
@@ -320,14 +330,18 @@ export class TimingEngine {
         Array.isArray(last) &&
         last.length >= 2
       ) {
-        stored = await background.initializeTimingChallenge({
-          id: trail.id,
-          name: trail.name ?? '',
-          gpx_file_url: trail.gpx_file_url ?? '',
-          start_point: { latitude: first[1], longitude: first[0] },
-          end_point: { latitude: last[1], longitude: last[0] },
-          distance: trail.distance ?? 0,
-        });
+        stored = await background.initializeTimingChallenge(
+          {
+            id: trail.id,
+            name: trail.name ?? '',
+            gpx_file_url: trail.gpx_file_url ?? '',
+            start_point: { latitude: first[1], longitude: first[0] },
+            end_point: { latitude: last[1], longitude: last[0] },
+            distance: trail.distance ?? 0,
+          },
+          undefined,
+          { keepRun: this.adoptedRun },
+        );
       }
 
       if (this.state.status === 'preparing') this.state.status = 'waiting_start';
@@ -367,10 +381,32 @@ export class TimingEngine {
     return this.fixQueue;
   }
 
+  /**
+   * Whether the fix may take part in gate decisions. An outlier (too fast, reported or implied)
+   * is left out; a fix that agrees with the previous outlier rather than the last good fix is
+   * taken, so one bad fix early in the watch cannot shut out the real ones.
+   */
+  private usableForGates(fix: PositionFix): boolean {
+    const implied = implausibleFixSpeed(this.lastGateFix, fix);
+    if (implied !== null && !(this.lastOutlier && implausibleFixSpeed(this.lastOutlier, fix) === null)) {
+      this.lastOutlier = fix;
+      this.deps.log.warn('忽略异常定位，速度(km/h):', Math.round(implied));
+      return false;
+    }
+    this.lastGateFix = fix;
+    this.lastOutlier = null;
+    return true;
+  }
+
   /** One fix: history, gate detection, then the statistics of a run already under way. */
   async handleFix(fix: PositionFix): Promise<void> {
     if (this.disposed) return;
     const s = this.state;
+    const wasTiming = s.status === 'timing';
+    if (!this.usableForGates(fix)) {
+      if (wasTiming) this.updateTimingStats(fix);
+      return;
+    }
     s.locationHistory.push({
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -380,7 +416,6 @@ export class TimingEngine {
     if (s.locationHistory.length > HISTORY_CAP) {
       s.locationHistory.splice(0, s.locationHistory.length - HISTORY_KEEP);
     }
-    const wasTiming = s.status === 'timing';
     try {
       await this.detector.checkSmartGateDetection(fix);
     } catch (error) {

@@ -70,6 +70,12 @@ const NONE: GateCheckResult = { triggered: false, method: 'none' };
 const HISTORY_CAP = 50;
 const PREDICTION_SECONDS = 2;
 
+/** Above this speed, reported or implied by the distance from the previous fix, a fix is an outlier. */
+export const MAX_PLAUSIBLE_FIX_KMH = 120;
+/** Position error allowed per fix when judging the implied speed, in metres. */
+const FIX_ERROR_MIN_M = 20;
+const FIX_ERROR_MAX_M = 50;
+
 /** The fix's speed in km/h: never negative, 0 when absent. */
 export function fixSpeedKmh(speed: number | null | undefined): number {
   if (typeof speed !== 'number' || !(speed > 0)) return 0;
@@ -83,6 +89,44 @@ export function gateRadius(speedKmh: number): number {
 
 function metres(lat1: number, lon1: number, lat2: number, lon2: number): number {
   return calculateDistance(lat1, lon1, lat2, lon2) * 1000;
+}
+
+/** Farthest from a gate, in metres, at which a fix of this speed could still trigger it. */
+export function gateReach(speedKmh: number): number {
+  const radius = gateRadius(speedKmh);
+  return speedKmh > 10 ? Math.max(radius, 1.5 * radius + (speedKmh / 3.6) * PREDICTION_SECONDS) : radius;
+}
+
+/** Whether one gate lies within the other's reach at any plausible speed (a loop trail). */
+export function gatesWithinReach(a: GatePoint, b: GatePoint): boolean {
+  return metres(a.latitude, a.longitude, b.latitude, b.longitude) <= gateReach(MAX_PLAUSIBLE_FIX_KMH);
+}
+
+function fixError(accuracy: number | null | undefined): number {
+  const a = typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : FIX_ERROR_MIN_M;
+  return Math.min(FIX_ERROR_MAX_M, Math.max(FIX_ERROR_MIN_M, a));
+}
+
+/**
+ * The speed in km/h that makes `fix` an outlier after `previous` (its reported speed, or the
+ * speed its distance from the previous fix implies beyond both fixes' position error), or null
+ * when the fix is plausible.
+ */
+export function implausibleFixSpeed(
+  previous: Pick<PositionFix, 'latitude' | 'longitude' | 'timestamp' | 'accuracy'> | null,
+  fix: PositionFix,
+): number | null {
+  const reported = fixSpeedKmh(fix.speed);
+  if (reported > MAX_PLAUSIBLE_FIX_KMH) return reported;
+  if (!previous) return null;
+  const beyondError =
+    metres(previous.latitude, previous.longitude, fix.latitude, fix.longitude) -
+    fixError(previous.accuracy) -
+    fixError(fix.accuracy);
+  if (beyondError <= 0) return null;
+  const seconds = (fix.timestamp - previous.timestamp) / 1000;
+  const implied = seconds > 0 ? (beyondError / seconds) * 3.6 : Infinity;
+  return implied > MAX_PLAUSIBLE_FIX_KMH ? implied : null;
 }
 
 /** Distance in metres from P to the segment AB, the segment taken in plain degrees. */
@@ -215,7 +259,7 @@ export function createGateDetector(engine: GateEngine): GateDetector {
     if (state.status !== 'timing') return;
 
     // Farthest from the gate at which this fix could still trigger it (direct or predicted).
-    const reach = speed > 10 ? Math.max(radius, 1.5 * radius + (speed / 3.6) * PREDICTION_SECONDS) : radius;
+    const reach = gateReach(speed);
 
     if (state.finishWindow > 0) {
       state.finishWindow = Math.min(state.finishWindow + 1, HISTORY_CAP);

@@ -1121,6 +1121,7 @@ export type Database = {
       is_admin: { Args: never; Returns: boolean };
       is_club_admin: { Args: { p_club_id: string }; Returns: boolean };
       is_rider_request: { Args: never; Returns: boolean };
+      may_set_trail_cover: { Args: { p_trail_id: string }; Returns: boolean };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

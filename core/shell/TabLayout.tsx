@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Pressable, type PressableProps } from 'react-native';
+import { Platform, Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
 
 import { useThemeColor } from '@/core/theme';
 
@@ -15,9 +15,38 @@ export const TABS: readonly { name: string; title: string; icon: GlyphName }[] =
   { name: 'profile', title: '我的', icon: 'person' },
 ];
 
+type TabButtonProps = PressableProps & { href?: string };
+
+interface LinkClick {
+  preventDefault(): void;
+  button?: number | null;
+  metaKey?: boolean;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+}
+
+/**
+ * On the web the tab button is an anchor: a plain left click must switch the tab in place rather
+ * than let the browser load the address (which reloads the whole app). A click with a modifier
+ * key or another button is left to the browser (a new window or tab).
+ */
+export function handleTabLinkPress(event: LinkClick, onPress: (() => void) | undefined): void {
+  const modified = event.metaKey || event.altKey || event.ctrlKey || event.shiftKey;
+  const leftClick = event.button == null || event.button === 0;
+  if (modified || !leftClick) return;
+  event.preventDefault();
+  onPress?.();
+}
+
 /** A tab button without press feedback: full opacity, no ripple. */
-function PlainTabButton(props: PressableProps) {
-  return <Pressable {...props} android_ripple={null} style={props.style} />;
+function PlainTabButton({ onPress, ...props }: TabButtonProps) {
+  const press =
+    Platform.OS === 'web' && props.href != null
+      ? (event: GestureResponderEvent) =>
+          handleTabLinkPress(event as unknown as LinkClick, onPress ? () => onPress(event) : undefined)
+      : onPress;
+  return <Pressable {...props} onPress={press} android_ripple={null} style={props.style} />;
 }
 
 export function TabLayout() {
@@ -32,7 +61,7 @@ export function TabLayout() {
         tabBarActiveTintColor: active,
         tabBarInactiveTintColor: inactive,
         tabBarStyle: { backgroundColor: background, borderTopWidth: 0, elevation: 0, shadowOpacity: 0 },
-        tabBarButton: (props) => <PlainTabButton {...(props as PressableProps)} />,
+        tabBarButton: (props) => <PlainTabButton {...(props as TabButtonProps)} />,
       }}
     >
       {TABS.map((tab) => (

@@ -53,37 +53,44 @@ export const clubImageKey = (userId: string, kind: ClubImageKind, ms: number, ex
   `club-images/${userId}/club_${kind}_${ms}.${ext}`;
 export const gpxKey = (userId: string, fileName: string) => `user-ride-files/${userId}/${fileName}`;
 
-const MS = '\\d{1,16}';
+const MS = '(\\d{1,16})';
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const OWNER = '([^/]+)';
 const IMAGE = `(${IMAGE_EXTENSIONS.join('|')})`;
 const PROFILE_IMAGE = `(${PROFILE_IMAGE_EXTENSIONS.join('|')})`;
 
-/** The six key forms; `owner` is the capture group holding the rider's id, `ext` the extension's. */
-const KEY_FORMS: { pattern: RegExp; owner?: number; ext?: number }[] = [
-  { pattern: new RegExp(`^images/${MS}_${UUID}\\.${IMAGE}$`), ext: 1 },
-  { pattern: new RegExp(`^user-avatars/${OWNER}/avatar_${MS}\\.${PROFILE_IMAGE}$`), owner: 1, ext: 2 },
-  { pattern: new RegExp(`^trail-files/images/${MS}_${UUID}\\.${IMAGE}$`), ext: 1 },
-  { pattern: new RegExp(`^ride-photos/${MS}_${UUID}\\.${IMAGE}$`), ext: 1 },
+/** The six key forms; `owner`, `ms` and `ext` are the capture groups of the rider's id, time and extension. */
+const KEY_FORMS: { pattern: RegExp; owner?: number; ms: number; ext?: number }[] = [
+  { pattern: new RegExp(`^images/${MS}_${UUID}\\.${IMAGE}$`), ms: 1, ext: 2 },
+  {
+    pattern: new RegExp(`^user-avatars/${OWNER}/avatar_${MS}\\.${PROFILE_IMAGE}$`),
+    owner: 1,
+    ms: 2,
+    ext: 3,
+  },
+  { pattern: new RegExp(`^trail-files/images/${MS}_${UUID}\\.${IMAGE}$`), ms: 1, ext: 2 },
+  { pattern: new RegExp(`^ride-photos/${MS}_${UUID}\\.${IMAGE}$`), ms: 1, ext: 2 },
   {
     pattern: new RegExp(`^club-images/${OWNER}/club_(?:logo|cover)_${MS}\\.${PROFILE_IMAGE}$`),
     owner: 1,
-    ext: 2,
+    ms: 2,
+    ext: 3,
   },
-  { pattern: new RegExp(`^user-ride-files/${OWNER}/${MS}\\.gpx$`), owner: 1 },
+  { pattern: new RegExp(`^user-ride-files/${OWNER}/${MS}\\.gpx$`), owner: 1, ms: 2 },
 ];
 
 /**
- * Whether `userId` may have `key` signed for a PUT of `contentType`: the key has one of the six
- * forms, any rider id in it is `userId`, and the content type is the one its extension gives.
+ * The {ms} of `key` when `userId` may have it signed for a PUT of `contentType` (the key has one
+ * of the six forms, any rider id in it is `userId`, and the content type is the one its extension
+ * gives); null otherwise.
  */
-export function isAllowedUpload(key: string, contentType: string, userId: string): boolean {
+export function allowedUploadTime(key: string, contentType: string, userId: string): number | null {
   for (const form of KEY_FORMS) {
     const m = form.pattern.exec(key);
     if (!m) continue;
-    if (form.owner !== undefined && m[form.owner] !== userId) return false;
+    if (form.owner !== undefined && m[form.owner] !== userId) return null;
     const expected = form.ext !== undefined ? imageContentType(m[form.ext]) : GPX_CONTENT_TYPE;
-    return contentType === expected;
+    return contentType === expected ? Number(m[form.ms]) : null;
   }
-  return false;
+  return null;
 }

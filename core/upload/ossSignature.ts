@@ -6,8 +6,27 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha1 } from '@noble/hashes/legacy';
 
-/** The one storage header every PUT carries, in canonical form with its closing line feed. */
-export const OSS_ACL_HEADERS = 'x-oss-object-acl:public-read\n';
+/**
+ * The storage headers every PUT carries. Forbidding overwrite makes a signed upload unable to
+ * replace an object already in the bucket (object addresses are public in every photo shown).
+ */
+export const OSS_UPLOAD_HEADERS: Readonly<Record<string, string>> = {
+  'x-oss-forbid-overwrite': 'true',
+  'x-oss-object-acl': 'public-read',
+};
+
+/** Storage headers in canonical form: lower-case names, sorted, one line each with its line feed. */
+export function canonicalOssHeaders(headers: Readonly<Record<string, string>>): string {
+  return Object.entries(headers)
+    .map(([name, value]) => [name.toLowerCase(), value.trim()] as const)
+    .filter(([name]) => name.startsWith('x-oss-'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}:${value}\n`)
+    .join('');
+}
+
+/** The canonical form of `OSS_UPLOAD_HEADERS`, as the string to sign holds it. */
+export const OSS_SIGNED_HEADERS = canonicalOssHeaders(OSS_UPLOAD_HEADERS);
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -28,6 +47,11 @@ const IMF_FIXDATE =
 
 export function isGMTString(text: string): boolean {
   return IMF_FIXDATE.test(text);
+}
+
+/** Milliseconds since the epoch of a date text in the header form, or NaN. */
+export function parseGMTString(text: string): number {
+  return isGMTString(text) ? Date.parse(text) : NaN;
 }
 
 /**

@@ -25,7 +25,7 @@ import {
   uuidV4,
   type ClubImageKind,
 } from '@/core/upload/objectKeys';
-import { getGMTString } from '@/core/upload/ossSignature';
+import { OSS_UPLOAD_HEADERS, getGMTString } from '@/core/upload/ossSignature';
 
 export { generateOSSSignature, getGMTString } from '@/core/upload/ossSignature';
 export type { ClubImageKind } from '@/core/upload/objectKeys';
@@ -123,7 +123,7 @@ async function signedPut(
       Authorization: authorization,
       Date: date,
       'Content-Type': contentType,
-      'x-oss-object-acl': 'public-read',
+      ...OSS_UPLOAD_HEADERS,
       'Content-Length': String(body.length),
     },
     body: body as BodyInit,

@@ -195,6 +195,18 @@ describe('background timing task', () => {
     expect(read(TIMING_STATS_KEY)).toEqual(stats);
   });
 
+  it('storing the challenge again for a run taken over keeps it timing; another trail starts afresh', async () => {
+    const { bg, read } = setup();
+    await bg.initializeTimingChallenge(trailData());
+    await bg.handleBackgroundTimingUpdate(loc(START_WGS));
+    const stats = read(TIMING_STATS_KEY);
+    await bg.initializeTimingChallenge(trailData(), undefined, { keepRun: true });
+    expect(read(TIMING_STATE_KEY)).toMatchObject({ status: 'timing', hasStartedTiming: true });
+    expect(read(TIMING_STATS_KEY)).toEqual(stats);
+    await bg.initializeTimingChallenge(trailData({ id: 'trail-2' }), undefined, { keepRun: true });
+    expect(read(TIMING_STATE_KEY)).toMatchObject({ status: 'preparing', hasStartedTiming: false });
+  });
+
   it('starts the updates under its notice, and answers false without the background permission', async () => {
     const { bg, tasks } = setup();
     await expect(bg.startBackgroundTimingTracking()).resolves.toBe(true);

@@ -5,6 +5,8 @@ import {
   distanceToLineSegment,
   fixSpeedKmh,
   gateRadius,
+  gatesWithinReach,
+  implausibleFixSpeed,
   predictPosition,
   type GateEngineState,
   type GatePoint,
@@ -174,6 +176,36 @@ describe('predictPosition', () => {
       entry(offsetWgs(ORIGIN, i * spacing, 0), speed, i * 1000),
     );
     expect(predictPosition(h, 2)).toBeNull();
+  });
+});
+
+describe('outlier fixes', () => {
+  const T = 1_767_000_000_000;
+  const at = (north: number, ms: number, extra: Partial<PositionFix> = {}): PositionFix => ({
+    ...offsetWgs(ORIGIN, north, 0),
+    timestamp: T + ms,
+    accuracy: 5,
+    ...extra,
+  });
+  const previous = at(0, 0);
+
+  it.each([
+    ['the first fix of a watch', null, at(0, 0), false],
+    ['a reported 121 km/h', previous, at(30, 1000, { speed: kmh(121) }), true],
+    ['a reported 119 km/h', previous, at(30, 1000, { speed: kmh(119) }), false],
+    ['500 m in 1 s', previous, at(500, 1000), true],
+    ['500 m in 20 s (90 km/h)', previous, at(500, 20_000), false],
+    ['two 15 m errors 0.1 s apart', previous, at(30.8, 100), false],
+    ['75 m in 1 s (35 m beyond two 20 m errors: 126 km/h)', previous, at(75, 1000), true],
+    ['the same moment, 100 m away', previous, at(100, 0), true],
+    ['a 50 m accuracy allows no more than 50 m of error', previous, at(200, 1000, { accuracy: 500 }), true],
+  ])('%s', (_case, prev, fix, outlier) => {
+    expect(implausibleFixSpeed(prev, fix) !== null).toBe(outlier);
+  });
+
+  it('counts gates 140 m apart as within reach of each other, 150 m apart as not', () => {
+    expect(gatesWithinReach(ORIGIN, offsetWgs(ORIGIN, 140, 0))).toBe(true);
+    expect(gatesWithinReach(ORIGIN, offsetWgs(ORIGIN, 150, 0))).toBe(false);
   });
 });
 

@@ -10,7 +10,16 @@ import {
 import { BACKGROUND_PERMISSION_MESSAGE, BACKGROUND_PERMISSION_TITLE } from '../engine';
 import type { PositionFix } from '../gates';
 import { createEngineHarness, RIDER, until } from '../testing/harness';
-import { loopRide, offsetWgs, straightDescent, toGcj, type RecordedRide } from '../testing/rides';
+import {
+  loopRide,
+  offsetWgs,
+  ORIGIN,
+  recordRide,
+  straightDescent,
+  toGcj,
+  wgsFor,
+  type RecordedRide,
+} from '../testing/rides';
 
 const backend = installFakeBackend();
 
@@ -217,6 +226,183 @@ describe('timed runs ridden end to end', () => {
     await h.ride([{ ...ride.fixes[51], timestamp: ride.fixes[51].timestamp }]);
     expect(h.engine.state.speedHistory).toHaveLength(800);
     h.engine.dispose();
+  });
+});
+
+const outlierLines = (h: ReturnType<typeof createEngineHarness>) =>
+  h.log.lines.filter((l) => String(l.args[0]).startsWith('忽略异常定位'));
+
+describe('outlier fixes take no part in gate decisions', () => {
+  /** The ride with fix `index` replaced by `fix` (its timestamp kept). */
+  const withFix = (ride: RecordedRide, index: number, fix: Partial<PositionFix>) =>
+    ride.fixes.map((f, i) => (i === index ? { ...f, ...fix, timestamp: f.timestamp } : f));
+  /** Index of the first fix at least `metres` north of the origin. */
+  const indexAt = (ride: RecordedRide, metres: number) =>
+    ride.fixes.findIndex((f) => f.latitude >= offsetWgs(ORIGIN, metres, 0).latitude);
+  const runOf = (h: ReturnType<typeof createEngineHarness>) => ({
+    elapsed: h.saved[0].elapsed_seconds,
+    started: h.saved[0].started_at,
+  });
+
+  it.each([
+    ['1 Hz', 1],
+    ['10 Hz', 10],
+  ])('a clean ride with 15 m noise refuses no fix and times as it always did (%s)', async (_l, hz) => {
+    for (const seed of [1, 2, 3]) {
+      const ride = straightDescent(800, 30, hz, { noise: [15, 15], seed });
+      const { h } = await rideThrough(ride);
+      expect(outlierLines(h)).toEqual([]);
+      expect(h.saved).toHaveLength(1);
+      expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('a single fix 500 m ahead on the finish gate does not end the run early', async () => {
+    const ride = straightDescent(800, 30, 1);
+    const clean = await rideThrough(ride);
+    const jump = indexAt(ride, 200 + 800 - 500);
+    const { h } = await rideThrough(ride, { fixes: withFix(ride, jump, wgsFor(ride.endGate)) });
+    expect(runOf(h)).toEqual(runOf(clean.h));
+    expect(outlierLines(h)).toHaveLength(1);
+  });
+
+  it('a single fix reporting 200 km/h does not finish the run by prediction', async () => {
+    const ride = straightDescent(800, 30, 1);
+    const clean = await rideThrough(ride);
+    // 100 m short of the finish, 200 km/h predicts the rider 111 m on: within the 75 m limit.
+    const { h } = await rideThrough(ride, {
+      fixes: withFix(ride, indexAt(ride, 900), { speed: 200 / 3.6 }),
+    });
+    expect(runOf(h)).toEqual(runOf(clean.h));
+    expect(outlierLines(h).map((l) => l.args[1])).toEqual([200]);
+  });
+
+  it('a single jump onto the start gate 70 s before the rider gets there adds no time', async () => {
+    const ride = recordRide({
+      path: (s) => ({ north: s, east: 0 }),
+      startAt: 800,
+      finishAt: 1400,
+      total: 1600,
+      speedKmh: 30,
+      hz: 10,
+    });
+    const clean = await rideThrough(ride);
+    const jump = indexAt(ride, 800 - (70 * 30) / 3.6);
+    const { h } = await rideThrough(ride, { fixes: withFix(ride, jump, wgsFor(ride.startGate)) });
+    expect(runOf(h)).toEqual(runOf(clean.h));
+  });
+
+  it('an outlier as the first fix does not shut out the real fixes that follow', async () => {
+    const ride = straightDescent(600, 30, 1);
+    const far = offsetWgs(ORIGIN, -3000, 0);
+    const { h, statuses } = await rideThrough(ride, {
+      fixes: [{ ...ride.fixes[0], ...far, timestamp: ride.fixes[0].timestamp - 1000 }, ...ride.fixes],
+    });
+    expect(statuses).toEqual(['preparing', 'waiting_start', 'timing', 'completed']);
+    expect(Math.abs(h.saved[0].elapsed_seconds - ride.gateToGateSeconds)).toBeLessThanOrEqual(1);
+  });
+});
+
+/** Stores a background run on `ride`'s trail started at `startTime`, and registers the task. */
+function storeBackgroundRun(
+  h: ReturnType<typeof createEngineHarness>,
+  ride: RecordedRide,
+  startTime: number,
+) {
+  const state: TimingChallengeState = {
+    trailId: TRAIL_ID,
+    status: 'timing',
+    startPoint: ride.startGate,
+    endPoint: ride.endGate,
+    gateRadius: 25,
+    hasStartedTiming: true,
+    isCompletingTiming: false,
+    finishArmed: true,
+  };
+  h.store.data.set(TIMING_STATE_KEY, JSON.stringify(state));
+  h.store.data.set(
+    TIMING_STATS_KEY,
+    JSON.stringify({
+      elapsedTime: 30,
+      maxSpeed: 25,
+      avgSpeed: 0,
+      currentSpeed: 20,
+      distance: 0,
+      startTime,
+      speedHistory: [20],
+    }),
+  );
+  h.store.data.set(
+    TIMING_TRAIL_DATA_KEY,
+    JSON.stringify({
+      id: TRAIL_ID,
+      name: 't',
+      gpx_file_url: '',
+      start_point: ride.startGate,
+      end_point: ride.endGate,
+      distance: ride.trailKm,
+    }),
+  );
+  h.tasks.registered = true;
+}
+
+describe('taking over a run near its finish', () => {
+  async function adoptAndRide(ride: RecordedRide, fromMetres: number) {
+    const rest = ride.fixes.filter((f) => f.latitude >= offsetWgs(ORIGIN, fromMetres, 0).latitude);
+    const h = createEngineHarness({ t0: rest[0].timestamp - 1000 });
+    const bgStart = rest[0].timestamp - 60_000;
+    storeBackgroundRun(h, ride, bgStart);
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    expect(h.engine.state.status).toBe('timing');
+    return { h, rest, bgStart };
+  }
+
+  it('finishes a run adopted 40 m before the finish at 20 km/h', async () => {
+    const ride = straightDescent(600, 20, 1);
+    const { h, rest, bgStart } = await adoptAndRide(ride, 200 + 600 - 40);
+    await h.ride(rest);
+    await until(() => h.ui.closed);
+    expect(h.saved).toHaveLength(1);
+    expect(h.saved[0].started_at).toBe(new Date(bgStart).toISOString());
+    // Met by the direct test one fix on, 34 m before the gate (35 m radius at 20 km/h).
+    expect(h.saved[0].elapsed_seconds).toBe(61);
+  });
+
+  it('on a loop, a run adopted at the start is not ended by the start fixes', async () => {
+    const ride = loopRide(900, 25, 1);
+    const lead = 200;
+    // Adopted just past the start, still within the finish gate's reach.
+    const rest = ride.fixes.filter((_f, i) => i * (25 / 3.6) >= lead + 5);
+    const h = createEngineHarness({ t0: rest[0].timestamp - 1000 });
+    storeBackgroundRun(h, ride, rest[0].timestamp - 2000);
+    h.engine.mount();
+    h.engine.setTrail(trailOf(ride), ride.track, false);
+    await until(() => h.location.listener !== null);
+    await h.ride(rest);
+    await until(() => h.ui.closed);
+    expect(h.saved).toHaveLength(1);
+    // Round the whole loop: met up to the prediction's reach before the gate, never at once.
+    expect(h.saved[0].elapsed_seconds).toBeGreaterThan(ride.gateToGateSeconds - 12);
+    expect(h.saved[0].elapsed_seconds).toBeLessThanOrEqual(ride.gateToGateSeconds + 1);
+  });
+
+  it('stores the challenge again without losing the run: still "timing" with its start time', async () => {
+    const ride = straightDescent(600, 20, 1);
+    const { h, bgStart } = await adoptAndRide(ride, 400);
+    const state = JSON.parse(h.store.data.get(TIMING_STATE_KEY)!);
+    expect(state).toMatchObject({ status: 'timing', hasStartedTiming: true, isCompletingTiming: false });
+    expect(JSON.parse(h.store.data.get(TIMING_STATS_KEY)!).startTime).toBe(bgStart);
+    expect(h.tasks.started.map((s) => s.task)).toEqual(['background-timing-task']);
+    // The rider leaves again: a later opening adopts the run, and the task still watches the finish.
+    h.engine.dispose();
+    await expect(h.background.isBackgroundTimingActive()).resolves.toBe(true);
+    await h.background.handleBackgroundTimingUpdate({
+      coords: { ...wgsFor(ride.endGate), speed: 5 },
+      timestamp: h.clock.now(),
+    });
+    expect(JSON.parse(h.store.data.get(TIMING_STATE_KEY)!).status).toBe('completed');
   });
 });
 

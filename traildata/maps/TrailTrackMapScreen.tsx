@@ -1,11 +1,16 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
+import { ErrorState } from '@/core/ui';
 import { useTrail } from '@/traildata/hooks/useTrails';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
 import { FullScreenMapPlatform } from './FullScreenMapPlatform';
+import { MapControlButton } from './MapControlButton';
 import type { LatLng } from './mapRules';
 
 /** The fields of the trail record that the map needs (`simplified_track` as cached or as stored). */
@@ -17,10 +22,32 @@ export interface TrailTrackMapRecord {
 export interface TrailTrackMapScreenProps {
   /** The trail as the shared trail read gives it; nothing is shown until it has a track. */
   trail: TrailTrackMapRecord | null | undefined;
+  /** The trail read failed: say so, with the close button, instead of a page with no control. */
+  failed?: boolean;
+}
+
+function TrailMapFailure() {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.failure, { backgroundColor: colors.background }]}>
+      <Stack.Screen options={{ headerShown: false }} />
+      <ErrorState fill title="加载失败" />
+      <MapControlButton
+        testID="full-map-close"
+        label="关闭"
+        onPress={() => router.back()}
+        position={{ top: insets.top + 10, left: 16 }}
+      >
+        <Ionicons name="close" size={24} color={colors.text} />
+      </MapControlButton>
+    </View>
+  );
 }
 
 /** The screen of "trails/[trailId]/map": one trail's track on the full-screen map. */
-export function TrailTrackMapScreen({ trail }: TrailTrackMapScreenProps) {
+export function TrailTrackMapScreen({ trail, failed = false }: TrailTrackMapScreenProps) {
   const { colors } = useTheme();
   const stored = trail?.simplified_track;
   const trackPoints = useMemo<LatLng[]>(() => {
@@ -28,6 +55,7 @@ export function TrailTrackMapScreen({ trail }: TrailTrackMapScreenProps) {
     return pairs.map(([longitude, latitude]) => ({ latitude, longitude }));
   }, [stored]);
 
+  if (!trail && failed) return <TrailMapFailure />;
   if (!trail || trackPoints.length === 0) return null;
   return (
     <FullScreenMapPlatform
@@ -45,6 +73,10 @@ export function TrailTrackMapScreen({ trail }: TrailTrackMapScreenProps) {
 /** The route's page: reads the trail named by the address through the shared trail read. */
 export function TrailTrackMapPage() {
   const { trailId } = useLocalSearchParams<{ trailId?: string }>();
-  const { data } = useTrail(typeof trailId === 'string' ? trailId : undefined);
-  return <TrailTrackMapScreen trail={data} />;
+  const { data, isError } = useTrail(typeof trailId === 'string' ? trailId : undefined);
+  return <TrailTrackMapScreen trail={data} failed={isError} />;
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1 },
+});

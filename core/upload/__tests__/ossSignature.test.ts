@@ -1,8 +1,9 @@
 import { createHmac } from 'crypto';
 
 import {
-  OSS_ACL_HEADERS,
+  OSS_SIGNED_HEADERS,
   buildStringToSign,
+  canonicalOssHeaders,
   bytesToBase64,
   generateOSSSignature,
   getGMTString,
@@ -70,12 +71,18 @@ describe('OSS header signature', () => {
     );
   });
 
-  it('builds the six-line string to sign of a GPX upload', () => {
+  it('puts storage headers in canonical form: lower-case, sorted, other headers left out', () => {
+    expect(
+      canonicalOssHeaders({ 'X-OSS-Meta-Author': 'foo@bar.com', 'x-oss-magic': ' abracadabra', Date: date }),
+    ).toBe(headers);
+  });
+
+  it('builds the string to sign of a GPX upload, overwrite forbidden', () => {
     const sts = buildStringToSign(
       'PUT',
       'application/gpx+xml',
       'Mon, 28 Dec 2026 05:40:19 GMT',
-      OSS_ACL_HEADERS,
+      OSS_SIGNED_HEADERS,
       '/test-bucket/user-ride-files/u1/1766900419000.gpx',
     );
     expect(sts.split('\n')).toEqual([
@@ -83,6 +90,7 @@ describe('OSS header signature', () => {
       '',
       'application/gpx+xml',
       'Mon, 28 Dec 2026 05:40:19 GMT',
+      'x-oss-forbid-overwrite:true',
       'x-oss-object-acl:public-read',
       '/test-bucket/user-ride-files/u1/1766900419000.gpx',
     ]);

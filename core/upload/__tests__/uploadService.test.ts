@@ -20,6 +20,7 @@ import {
   type RecordedRequest,
 } from '@/test/fakeBackend';
 import { fakeFiles } from '@/test/fakes/files';
+import { createFakeObjectStore } from '@/test/fakes/objectStore';
 
 import { createSignUploadHandler } from '../../../supabase/functions/sign-upload/handler';
 
@@ -91,8 +92,16 @@ function serveSigner() {
   });
 }
 
-function acceptPuts(answer: FakeResponse = { status: 200 }) {
-  backend().on({ method: 'PUT', url: /aliyuncs\.com/ }, answer);
+/** PUTs answered by `answer`, or by a bucket that checks each signature and refuses overwrites. */
+function acceptPuts(answer?: FakeResponse) {
+  const store = createFakeObjectStore(FN_CONFIG.bucket, FN_CONFIG.accessKeyId, FN_SECRET);
+  backend().on(
+    { method: 'PUT', url: /aliyuncs\.com/ },
+    answer ??
+      ((req: RecordedRequest) =>
+        store.put({ key: new URL(req.url).pathname.slice(1), headers: req.headers, body: req.rawBody })),
+  );
+  return store;
 }
 
 const puts = () => backend().requests.filter((r) => r.method === 'PUT' && /aliyuncs\.com/.test(r.url));
@@ -100,7 +109,7 @@ const signings = () => backend().requests.filter((r) => r.fn === 'sign-upload');
 const logged = () => JSON.stringify(consoleSpies.map((s) => s.mock.calls));
 
 function independentAuthorization(contentType: string, date: string, objectKey: string) {
-  const sts = `PUT\n\n${contentType}\n${date}\nx-oss-object-acl:public-read\n/test-bucket/${objectKey}`;
+  const sts = `PUT\n\n${contentType}\n${date}\nx-oss-forbid-overwrite:true\nx-oss-object-acl:public-read\n/test-bucket/${objectKey}`;
   return `OSS backend-key-id:${createHmac('sha1', FN_SECRET).update(sts, 'utf8').digest('base64')}`;
 }
 
@@ -179,6 +188,7 @@ describe('image uploads', () => {
     expect(put.headers).toMatchObject({
       authorization: independentAuthorization('image/png', put.headers['date'], objectKey),
       'content-type': 'image/png',
+      'x-oss-forbid-overwrite': 'true',
       'x-oss-object-acl': 'public-read',
       'content-length': '11',
     });
@@ -338,13 +348,18 @@ describe('uploadGPXFile', () => {
     expect(logged()).toContain('✅ 数据库保存成功:');
   });
 
-  it('uploadToOSS puts under the given file name', async () => {
+  it('uploadToOSS puts under the given file name, and never over a stored object', async () => {
     await signIn();
     serveSigner();
-    acceptPuts();
-    await expect(uploadToOSS('<gpx/>', '1766900419000.gpx', RIDER.id)).resolves.toBe(
-      `${HOST}user-ride-files/${RIDER.id}/1766900419000.gpx`,
+    const store = acceptPuts();
+    const fileName = `${Date.now()}.gpx`;
+    await expect(uploadToOSS('<gpx/>', fileName, RIDER.id)).resolves.toBe(
+      `${HOST}user-ride-files/${RIDER.id}/${fileName}`,
     );
+    await expect(uploadToOSS('<gpx>other</gpx>', fileName, RIDER.id)).rejects.toThrow(
+      /^OSS上传失败: 409 .*FileAlreadyExists/,
+    );
+    expect(store.objects.get(`user-ride-files/${RIDER.id}/${fileName}`)).toBe('<gpx/>');
   });
 
   it.each([

@@ -5,13 +5,18 @@
  *
  * Request:  POST {"objectKey", "contentType", "date"} with the rider's `Authorization`.
  * Answer:   200 {"authorization": "OSS {id}:{signature}"}, else {"error": message}.
+ *
+ * What it signs cannot replace an existing object (the forbid-overwrite header is part of the
+ * signature), and only for a key time and date near the function's clock, so a signature cannot
+ * be kept for later.
  */
-import { isAllowedUpload } from '../../../core/upload/objectKeys.ts';
+import { allowedUploadTime } from '../../../core/upload/objectKeys.ts';
 import {
-  OSS_ACL_HEADERS,
+  OSS_SIGNED_HEADERS,
   generateOSSSignature,
   isGMTString,
   ossAuthorization,
+  parseGMTString,
 } from '../../../core/upload/ossSignature.ts';
 
 export interface SignUploadConfig {
@@ -26,13 +31,22 @@ export interface SignUploadDeps {
   /** The account id behind the caller's `Authorization` header, or null when it is no valid session. */
   getUser: (authorization: string) => Promise<{ id: string } | null>;
   log?: (message: string, detail?: unknown) => void;
+  /** The function's clock, ms since the epoch. */
+  now?: () => number;
 }
+
+/** How far the key's {ms} and the request date may lie from the function's clock. */
+export const SIGN_UPLOAD_WINDOW_MS = 15 * 60 * 1000;
+/** A signing request is a few short fields; anything larger is refused unread. */
+export const SIGN_UPLOAD_MAX_BODY_BYTES = 2048;
 
 export const SIGN_UPLOAD_MESSAGES = {
   method: '仅支持 POST 请求',
   unauthenticated: '未登录',
   badRequest: '签名请求无效',
   forbidden: '不允许上传到该路径',
+  expired: '签名请求已过期，请检查设备时间',
+  tooLarge: '签名请求过大',
   notConfigured: '上传签名服务未配置',
   failed: '上传签名失败',
 } as const;
@@ -62,8 +76,39 @@ function parseSignRequest(body: unknown): SignRequest | null {
   return { objectKey, contentType, date };
 }
 
+/** The body as text, or null once it exceeds `max` bytes (read no further than that). */
+async function readLimited(request: Request, max: number): Promise<string | null> {
+  const declared = Number(request.headers.get('Content-Length') ?? '');
+  if (Number.isFinite(declared) && declared > max) return null;
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+const near = (time: number, now: number) =>
+  Number.isFinite(time) && Math.abs(time - now) <= SIGN_UPLOAD_WINDOW_MS;
+
 export function createSignUploadHandler(deps: SignUploadDeps): (request: Request) => Promise<Response> {
   const log = deps.log ?? ((message: string, detail?: unknown) => console.error(message, detail ?? ''));
+  const now = deps.now ?? (() => Date.now());
 
   return async (request: Request) => {
     if (request.method !== 'POST') return refuse(405, SIGN_UPLOAD_MESSAGES.method);
@@ -81,16 +126,24 @@ export function createSignUploadHandler(deps: SignUploadDeps): (request: Request
 
     let body: unknown;
     try {
-      body = await request.json();
+      const text = await readLimited(request, SIGN_UPLOAD_MAX_BODY_BYTES);
+      if (text === null) return refuse(413, SIGN_UPLOAD_MESSAGES.tooLarge);
+      body = JSON.parse(text);
     } catch {
       return refuse(400, SIGN_UPLOAD_MESSAGES.badRequest);
     }
     const signRequest = parseSignRequest(body);
     if (!signRequest) return refuse(400, SIGN_UPLOAD_MESSAGES.badRequest);
     const { objectKey, contentType, date } = signRequest;
-    if (!isAllowedUpload(objectKey, contentType, user.id)) {
+    const keyTime = allowedUploadTime(objectKey, contentType, user.id);
+    if (keyTime === null) {
       log('sign-upload: object path refused for rider', user.id);
       return refuse(403, SIGN_UPLOAD_MESSAGES.forbidden);
+    }
+    const clock = now();
+    if (!near(keyTime, clock) || !near(parseGMTString(date), clock)) {
+      log('sign-upload: key time or date too far from the clock for rider', user.id);
+      return refuse(403, SIGN_UPLOAD_MESSAGES.expired);
     }
 
     const config = deps.config();
@@ -103,7 +156,7 @@ export function createSignUploadHandler(deps: SignUploadDeps): (request: Request
       'PUT',
       contentType,
       date,
-      OSS_ACL_HEADERS,
+      OSS_SIGNED_HEADERS,
       `/${config.bucket}/${objectKey}`,
     );
     return answer(200, { authorization: ossAuthorization(config.accessKeyId, signature) });

@@ -428,6 +428,18 @@ describe('TrailTrackMapScreen', () => {
     expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL]);
   });
 
+  it('shows a failed trail read with the close button, which goes back', async () => {
+    setSearchParams({ trailId: 't-42' });
+    backend().on({ method: 'GET', table: 'trails' }, json({ message: 'boom' }, 500));
+    await renderScreen(<TrailTrackMapPage />);
+    await wait(10000);
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+    expect(map().mapView).toBeNull();
+    expect(lastScreenOptions()).toMatchObject({ headerShown: false });
+    fireEvent.press(screen.getByTestId('full-map-close'));
+    expect(fakeRouter.back).toHaveBeenCalled();
+  });
+
   it('reads the trail named by the address through the shared trail read', async () => {
     setSearchParams({ trailId: 't-42' });
     backend().on(

@@ -1,0 +1,117 @@
+// Browser tests against the local backend: a server on this run's backend port (the address the
+// web export was built for, see scripts/e2e-env.sh) over a fresh database with the seed, and
+// riders signed in through its password grant.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openApp } from './browser.mjs';
+import { startLocalBackend } from '../supabase/local/server.mjs';
+import { seedPassword } from '../supabase/local/settings.mjs';
+
+/** The seed's accounts; each signs in with SEED_PASSWORD. */
+export const SEED_RIDERS = {
+  shanfeng: {
+    id: '11111111-1111-4111-8111-111111111111',
+    email: 'shanfeng@example.com',
+    username: '山风',
+    admin: true,
+  },
+  linjian: { id: '22222222-2222-4222-8222-222222222222', email: 'linjian@example.com', username: '林间飞驰' },
+  xiaoshitou: {
+    id: '33333333-3333-4333-8333-333333333333',
+    email: 'xiaoshitou@example.com',
+    username: '小石头',
+  },
+  phone: { id: '44444444-4444-4444-8444-444444444444', email: '13800138000@example.com', username: null },
+};
+export const SEED_PASSWORD = seedPassword();
+
+async function checkBuild(url) {
+  const dir = 'dist/web/_expo/static/js/web';
+  const files = (await readdir(dir).catch(() => [])).filter((f) => f.endsWith('.js'));
+  for (const f of files) if ((await readFile(path.join(dir, f), 'utf8')).includes(url)) return;
+  throw new Error(
+    `dist/web is not built for the local backend at ${url}: run the browser tests with bash scripts/test-e2e.sh`,
+  );
+}
+
+/**
+ * Starts the local backend for one test: fresh data (migrations and seed), on E2E_BACKEND_PORT.
+ * Gives the server ({ url, anonKey, db, close(), signIn(email) }).
+ */
+export async function startBackend() {
+  const port = Number(process.env.E2E_BACKEND_PORT);
+  if (!port || !process.env.LOCAL_BACKEND_JWT_SECRET)
+    throw new Error('No E2E_BACKEND_PORT: run the browser tests with bash scripts/test-e2e.sh [files]');
+  await checkBuild(`http://127.0.0.1:${port}`);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'local-backend-e2e-'));
+  const backend = await startLocalBackend({ port, dataDir });
+  return {
+    ...backend,
+    /** A session of the account, as the app's client receives it. */
+    async signIn(email, password = SEED_PASSWORD) {
+      const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status}`);
+      return res.json();
+    },
+    /** Rows as the owner (no row rules), for checks. */
+    async rows(sql, params = []) {
+      return (await backend.db.query(sql, params)).rows;
+    },
+    async close() {
+      await backend.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The key under which the app's client keeps its session in the browser. */
+export function sessionKey(url) {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * The web app in Chromium against a fresh local backend. `signedInAs`: a seed rider's key
+ * ('linjian') or an e-mail address, whose session the page finds stored at its first load.
+ * Gives { page, context, baseUrl, backend, session, close() }.
+ */
+export async function openAppWithBackend({ signedInAs = null, password = SEED_PASSWORD } = {}) {
+  const backend = await startBackend();
+  let app;
+  try {
+    app = await openApp();
+    let session = null;
+    if (signedInAs) {
+      const email = SEED_RIDERS[signedInAs]?.email ?? signedInAs;
+      session = await backend.signIn(email, password);
+      await app.context.addInitScript(
+        ([key, value]) => {
+          // only at the first load: a sign-out in the app stays signed out across reloads
+          if (!window.sessionStorage.getItem('e2e-session-placed')) {
+            window.sessionStorage.setItem('e2e-session-placed', '1');
+            window.localStorage.setItem(key, value);
+          }
+        },
+        [sessionKey(backend.url), JSON.stringify(session)],
+      );
+    }
+    return {
+      ...app,
+      backend,
+      session,
+      async close() {
+        await app.close();
+        await backend.close();
+      },
+    };
+  } catch (err) {
+    await app?.close();
+    await backend.close();
+    throw err;
+  }
+}

@@ -1,0 +1,454 @@
+// The local backend: one HTTP server on 127.0.0.1 answering the paths the app's supabase-js
+// client uses — /rest/v1 (the REST interface, run in PGlite as the caller's role), /auth/v1
+// (accounts and sessions) and /functions/v1 (the project's edge functions, in-process) — over the
+// project's migrations and seed. For development and tests; production is a hosted project.
+//
+//   node supabase/local/server.mjs [--reset] [--port N] [--data DIR]
+import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import { AuthError, authErrorBody, createAuth } from './auth.mjs';
+import { openDatabase } from './database.mjs';
+import { createFunctions } from './functions.mjs';
+import { verifyJwt } from './jwt.mjs';
+import { RestError, asCaller, executeRest, restErrorOf } from './postgrest.mjs';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, apiKey, jwtSecret, repoDir, seedPassword } from './settings.mjs';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-expose-headers':
+    'content-range, content-location, x-supabase-api-version, preference-applied',
+  'access-control-max-age': '600',
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ACCEPTED = /^(application\/json|application\/vnd\.pgrst\.(object|array)\+json|\*\/\*)/;
+
+class TooLarge extends Error {}
+
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      req.resume();
+      reject(new TooLarge());
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new TooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const restBody = (err) => ({
+  code: err.code,
+  details: err.details ?? null,
+  hint: err.hint ?? null,
+  message: err.message,
+});
+
+const bearerOf = (headers) => /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '')?.[1] ?? null;
+
+const IMAGE_TYPES = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+};
+
+/**
+ * Starts the server. Options: port (0 for any free one), host, dataDir (null keeps the data in
+ * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request).
+ * Gives { url, port, anonKey, serviceKey, db, close() }.
+ */
+export async function startLocalBackend(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir === undefined ? DEFAULT_DATA_DIR : options.dataDir;
+  const secret =
+    options.secret ??
+    (dataDir
+      ? jwtSecret(dataDir)
+      : process.env.LOCAL_BACKEND_JWT_SECRET?.trim() || randomBytes(32).toString('hex'));
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const log = options.log ?? (() => {});
+  const anonKey = apiKey('anon', secret);
+  const serviceKey = apiKey('service_role', secret);
+
+  // Bind first: a second server must not open a data folder that is in use.
+  const server = createServer();
+  server.on('clientError', (_err, socket) => socket.destroy());
+  // requests that arrive while the database opens wait for it
+  let markReady;
+  const ready = new Promise((resolve) => {
+    markReady = resolve;
+  });
+  server.on('request', (req, res) =>
+    ready.then((ok) => {
+      if (ok) return handleRequest(req, res);
+      res.writeHead(503).end();
+    }),
+  );
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = server.address().port;
+  const url = `http://${host}:${port}`;
+
+  let lock = null;
+  let db;
+  let notes;
+  try {
+    if (dataDir) {
+      mkdirSync(dataDir, { recursive: true });
+      lock = path.join(dataDir, 'server.pid');
+      if (existsSync(lock)) {
+        const pid = Number(readFileSync(lock, 'utf8'));
+        let alive = false;
+        try {
+          alive = pid > 0 && pid !== process.pid && process.kill(pid, 0);
+        } catch {
+          alive = false;
+        }
+        if (alive) throw new Error(`the data folder ${dataDir} is in use by process ${pid}`);
+      }
+      writeFileSync(lock, String(process.pid));
+    }
+    ({ db, notes } = await openDatabase({
+      dataDir,
+      reset: options.reset ?? false,
+      seedPassword: options.seedPassword ?? seedPassword(),
+    }));
+  } catch (err) {
+    if (lock) rmSync(lock, { force: true });
+    markReady(false);
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    throw err;
+  }
+
+  const auth = createAuth({ db, secret, issuer: `${url}/auth/v1` });
+  const functions = createFunctions({
+    env: {
+      ...(options.functionEnv ?? process.env),
+      SUPABASE_URL: url,
+      SUPABASE_ANON_KEY: anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: serviceKey,
+    },
+  });
+
+  /** The caller's claims from apikey/Authorization, as the gateway and the REST interface check them. */
+  function claimsOf(headers) {
+    const apikey = headers.apikey;
+    const bearer = bearerOf(headers);
+    if (!apikey && !bearer)
+      throw new RestError(401, 'PGRST302', 'No API key found in request', {
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    if (apikey && apikey !== anonKey && apikey !== serviceKey)
+      throw new RestError(401, 'PGRST301', 'Invalid API key', {
+        hint: 'Double check your `anon` or `service_role` API key.',
+      });
+    const checked = verifyJwt(bearer ?? apikey, secret);
+    if (checked.error === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired');
+    if (checked.error)
+      throw new RestError(401, 'PGRST301', 'JWT could not be decoded or its signature is invalid');
+    const { claims } = checked;
+    if (!['anon', 'authenticated', 'service_role'].includes(claims.role))
+      throw new RestError(401, 'PGRST301', 'JWT role is not allowed');
+    return claims;
+  }
+
+  function send(res, status, body, headers = {}) {
+    const out = { ...CORS, ...headers };
+    if (body !== undefined && !out['content-type']) out['content-type'] = JSON_TYPE;
+    res.writeHead(status, out);
+    res.end(
+      body === undefined
+        ? undefined
+        : typeof body === 'string' || Buffer.isBuffer(body)
+          ? body
+          : JSON.stringify(body),
+    );
+  }
+
+  async function rest(req, res, pathname, params, raw) {
+    const headers = req.headers;
+    let role = 'anon';
+    try {
+      const profile = headers['accept-profile'] ?? headers['content-profile'];
+      if (profile && profile !== 'public')
+        throw new RestError(406, 'PGRST106', 'Invalid schema: ' + profile, {
+          hint: 'Only the following schemas are exposed: public',
+        });
+      if (headers.accept && !headers.accept.split(',').some((a) => ACCEPTED.test(a.trim())))
+        throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.accept}`);
+      const claims = claimsOf(headers);
+      role = claims.role;
+      let body;
+      if (raw.length) {
+        const type = headers['content-type'] ?? 'application/json';
+        if (!/^application\/json\b/i.test(type))
+          throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+        try {
+          body = JSON.parse(raw.toString('utf8'));
+        } catch (err) {
+          throw new RestError(400, 'PGRST102', 'Empty or invalid json', { details: err.message });
+        }
+      }
+      const request = {
+        method: req.method,
+        path: pathname,
+        params,
+        headers: { prefer: headers.prefer, accept: headers.accept, range: headers.range },
+        body,
+      };
+      const answer = await asCaller(db, claims, (tx) => executeRest(db, tx, request, { cacheSchema: true }));
+      send(res, answer.status, answer.body, answer.headers);
+    } catch (err) {
+      const e = restErrorOf(err, role);
+      if (!e) throw err;
+      send(res, e.status, restBody(e), e.status === 401 ? { 'www-authenticate': 'Bearer' } : {});
+    }
+  }
+
+  async function authRoute(req, res, pathname, params, raw) {
+    const headers = { 'x-supabase-api-version': '2024-01-01' };
+    let body;
+    if (raw.length) {
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        send(
+          res,
+          400,
+          authErrorBody(new AuthError(400, 'bad_json', 'Could not parse request body as JSON')),
+          headers,
+        );
+        return;
+      }
+    }
+    const apikey = req.headers.apikey;
+    if (apikey !== anonKey && apikey !== serviceKey) {
+      send(res, 401, { message: apikey ? 'Invalid API key' : 'No API key found in request' }, headers);
+      return;
+    }
+    const answer = await auth.handle({
+      method: req.method,
+      path: pathname,
+      params,
+      body,
+      bearer: bearerOf(req.headers),
+    });
+    send(res, answer.status, answer.body, headers);
+  }
+
+  async function functionRoute(req, res, name, rest, search, raw) {
+    const bearer = bearerOf(req.headers);
+    if (!bearer || verifyJwt(bearer, secret).error) {
+      send(res, 401, { code: 401, message: 'Invalid JWT' });
+      return;
+    }
+    const handler = await functions.get(name);
+    if (!handler) {
+      send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+      return;
+    }
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(req.headers))
+      if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+    const request = new Request(`${url}/functions/v1/${name}${rest}${search}`, {
+      method: req.method,
+      headers,
+      body: req.method === 'GET' || req.method === 'HEAD' ? undefined : raw,
+    });
+    let response;
+    try {
+      response = await handler(request);
+    } catch (err) {
+      log(`function ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+      send(res, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error' });
+      return;
+    }
+    const out = {};
+    response.headers.forEach((v, k) => {
+      if (!['content-length', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+    });
+    send(res, response.status, Buffer.from(await response.arrayBuffer()), {
+      'content-type': 'application/octet-stream',
+      ...out,
+    });
+  }
+
+  /** Pictures under assets/, for seed rows that point at this server. */
+  async function asset(res, pathname) {
+    const base = path.join(repoDir, 'assets');
+    let rel;
+    try {
+      rel = decodeURIComponent(pathname.slice('/assets/'.length));
+    } catch {
+      rel = '';
+    }
+    const file = path.resolve(base, rel);
+    const type = IMAGE_TYPES[path.extname(file).toLowerCase()];
+    if (
+      !rel ||
+      !file.startsWith(base + path.sep) ||
+      !type ||
+      !(await stat(file).catch(() => null))?.isFile()
+    ) {
+      send(res, 404, { message: 'not found' });
+      return;
+    }
+    send(res, 200, await readFile(file), { 'content-type': type, 'cache-control': 'public, max-age=3600' });
+  }
+
+  async function handleRequest(req, res) {
+    const started = Date.now();
+    let pathname = '/';
+    try {
+      const parsed = new URL(req.url ?? '/', url);
+      pathname = parsed.pathname;
+      if (req.method === 'OPTIONS') {
+        send(res, 204, undefined, {
+          'access-control-allow-headers':
+            req.headers['access-control-request-headers'] ??
+            'authorization, apikey, content-type, prefer, range, x-client-info',
+        });
+        return;
+      }
+      let raw;
+      try {
+        raw = await readBody(req, maxBody);
+      } catch (err) {
+        if (err instanceof TooLarge) {
+          res.setHeader('connection', 'close');
+          send(res, 413, {
+            code: 'PGRST413',
+            details: null,
+            hint: null,
+            message: `The request body is larger than ${maxBody} bytes`,
+          });
+          return;
+        }
+        throw err;
+      }
+      if (pathname.startsWith('/rest/v1/'))
+        await rest(req, res, pathname.slice('/rest/v1/'.length), parsed.searchParams, raw);
+      else if (pathname.startsWith('/auth/v1/'))
+        await authRoute(req, res, pathname.slice('/auth/v1'.length), parsed.searchParams, raw);
+      else if (pathname.startsWith('/functions/v1/')) {
+        const [name, ...rest] = pathname.slice('/functions/v1/'.length).split('/');
+        await functionRoute(req, res, name, rest.length ? `/${rest.join('/')}` : '', parsed.search, raw);
+      } else if (pathname.startsWith('/storage/v1/'))
+        send(res, 400, {
+          statusCode: '400',
+          error: 'unavailable',
+          message: 'Object storage is not part of the local backend',
+        });
+      else if (pathname.startsWith('/assets/') && (req.method === 'GET' || req.method === 'HEAD'))
+        await asset(res, pathname);
+      else if (pathname === '/')
+        send(res, 200, {
+          name: 'local backend',
+          rest: '/rest/v1/',
+          auth: '/auth/v1/',
+          functions: '/functions/v1/',
+        });
+      else send(res, 404, { message: `no route for ${pathname}` });
+    } catch (err) {
+      log(`${req.method} ${pathname} failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent)
+        send(res, 500, {
+          code: 'PGRST000',
+          details: null,
+          hint: null,
+          message: 'The local backend failed on this request',
+        });
+      else res.destroy();
+    } finally {
+      log(`${req.method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`);
+    }
+  }
+  markReady(true);
+
+  let closed = false;
+  return {
+    url,
+    port,
+    anonKey,
+    serviceKey,
+    db,
+    notes,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise((r) => {
+        server.close(r);
+        server.closeAllConnections();
+      });
+      await db.close();
+      if (lock) rmSync(lock, { force: true });
+    },
+  };
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const value = (flag) => {
+    const at = args.indexOf(flag);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const port = Number(value('--port') ?? process.env.LOCAL_BACKEND_PORT ?? DEFAULT_PORT);
+  const dataDir = path.resolve(value('--data') ?? process.env.LOCAL_BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR);
+  const quiet = args.includes('--quiet');
+  const backend = await startLocalBackend({
+    port,
+    dataDir,
+    reset: args.includes('--reset'),
+    log: quiet ? () => {} : (line) => console.log(`[backend] ${line}`),
+  });
+  for (const note of backend.notes) console.log(`[backend] note: ${note}`);
+  const { rows } = await backend.db.query(
+    `select email from auth.users where email is not null order by created_at limit 20`,
+  );
+  console.log(`Local backend on ${backend.url} (data: ${path.relative(process.cwd(), dataDir) || dataDir})`);
+  console.log(
+    `Accounts (the seed ones sign in with the password "${seedPassword()}"): ${rows.map((r) => r.email).join(', ')}`,
+  );
+  const stop = async () => {
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((err) => {
+    console.error(`Local backend did not start: ${err.message}`);
+    process.exit(1);
+  });
+}
