@@ -380,7 +380,9 @@ function logicTree(a, kind, text, negate, params, where) {
     if (sub) return logicTree(a, sub[2], sub[3], Boolean(sub[1]), params, where);
     const dot = p.indexOf('.');
     if (dot <= 0) throw parseError(`logic tree ${where}`, `expected column.operator.value, got "${p}"`);
-    return condition(a, p.slice(0, dot), parseOperation(p.slice(dot + 1), where), params, where);
+    // Inside a logic tree a double-quoted value is one literal, as the REST interface reads it.
+    const operation = parseOperation(p.slice(dot + 1), where);
+    return condition(a, p.slice(0, dot), { ...operation, value: unquote(operation.value) }, params, where);
   });
   if (parts.length === 0) throw parseError(`logic tree ${where}`, 'empty tree');
   const sql = `(${parts.join(kind === 'or' ? ' or ' : ' and ')})`;
