@@ -1,7 +1,10 @@
 import type { TrailFormData } from '@/trails/authoring/TrailForm';
 
 /** The create screen's checks in their order; the message of the first that fails, else null. */
-export function firstFailedCheck(form: TrailFormData, params: { recordId?: string; gpxFileUrl?: string }): string | null {
+export function firstFailedCheck(
+  form: TrailFormData,
+  params: { recordId?: string; gpxFileUrl?: string },
+): string | null {
   if (form.images.length === 0 && form.ridePhotos.length === 0) return '请至少上传一张路线图片';
   if (!form.name.trim()) return '请填写路线名称';
   if (!form.location.trim()) return '请填写路线位置';

@@ -88,9 +88,11 @@ export default function CreateTrailScreen() {
           if (outcome.picturesSaved) {
             showAlert('上传成功', '路线已提交，待审核通过后将展示在平台上', [{ text: '确定' }]);
           } else {
-            showAlert('上传成功', '路线已提交，待审核通过后将展示在平台上，但路线图片保存失败，可在编辑路线时重新添加', [
-              { text: '确定' },
-            ]);
+            showAlert(
+              '上传成功',
+              '路线已提交，待审核通过后将展示在平台上，但路线图片保存失败，可在编辑路线时重新添加',
+              [{ text: '确定' }],
+            );
           }
         }, 500);
       } else if (outcome.kind === 'no-id') {
@@ -110,7 +112,10 @@ export default function CreateTrailScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <PageHeader title="上传路线" rightComponent={<SubmitControl busy={submitting} onPress={() => void submit()} />} />
+      <PageHeader
+        title="上传路线"
+        rightComponent={<SubmitControl busy={submitting} onPress={() => void submit()} />}
+      />
       <TrailForm ref={form} prefillData={params} />
     </KeyboardAvoidingView>
   );
