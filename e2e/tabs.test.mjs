@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
-import { openApp } from './browser.mjs';
+import { backendRoute, openApp } from './browser.mjs';
 
 const RIDER = { id: '5f0e2c1a-0000-4000-8000-00000000c3d4', email: 'tabs@tarnwick.example' };
 const base64url = (text) => Buffer.from(text, 'utf8').toString('base64url');
@@ -33,7 +33,7 @@ function session() {
 
 /** A project with nothing in it: every read answers an empty list, the session's user is known. */
 async function emptyProject(page) {
-  await page.route(/127\.0\.0\.1:54321\//, async (route) => {
+  await page.route(backendRoute(), async (route) => {
     const path = new URL(route.request().url()).pathname;
     const headers = { 'content-type': 'application/json', 'access-control-allow-origin': '*' };
     if (path === '/auth/v1/user') {
