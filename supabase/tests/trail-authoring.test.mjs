@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createDb, createRider, createTrail, owner, refused, run } from './support/db.mjs';
+import { restRequest } from './support/rest.mjs';
 
 let db;
 let uploader;
@@ -196,5 +197,48 @@ describe('editing a trail', () => {
       photos[0].id,
     ]);
     assert.equal(deleted.length, 1);
+  });
+});
+
+describe('catalogue search as the app sends it', () => {
+  // The value the app writes for a search text: like wildcards escaped, then one quoted value.
+  const orFilter = (text) => {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const value = `"${pattern.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+    return `(name.ilike.${value},location.ilike.${value})`;
+  };
+
+  it('finds exactly the trails whose name or place holds the text, and adds no condition', async () => {
+    const names = [
+      '满100%返现',
+      '满1000元',
+      'pump_track 练习',
+      'pumpXtrack',
+      'A,B 线',
+      '说 "hi" 线',
+      'back\\slash',
+      'backslash',
+    ];
+    for (const name of names) await createTrail(db, uploader, { name, location: '测试地' });
+    await createTrail(db, uploader, { name: '待审 "),status.eq.pending,(', status: 'pending' });
+    const search = async (text) =>
+      (
+        await restRequest(db, null, {
+          path: 'trails',
+          params: [
+            ['select', 'name'],
+            ['status', 'eq.approved'],
+            ['or', orFilter(text)],
+          ],
+        })
+      )
+        .map((r) => r.name)
+        .sort();
+    assert.deepEqual(await search('100%'), ['满100%返现']);
+    assert.deepEqual(await search('pump_track'), ['pump_track 练习']);
+    assert.deepEqual(await search('a,b'), ['A,B 线']);
+    assert.deepEqual(await search('"hi"'), ['说 "hi" 线']);
+    assert.deepEqual(await search('back\\slash'), ['back\\slash']);
+    assert.deepEqual(await search('"),status.eq.pending,('), []);
   });
 });
