@@ -36,6 +36,8 @@ export interface TrailFormData extends TrailFormValues {
 
 export interface TrailFormHandle {
   getFormData(): TrailFormData;
+  /** Picked pictures whose upload has not ended; they have no address to submit yet. */
+  isUploading(): boolean;
   handleSubmit(submission: TrailSubmission): Promise<SubmitOutcome>;
 }
 
@@ -151,10 +153,12 @@ export function TrailForm({ prefillData, isEditMode = false, ref }: TrailFormPro
     [submitTrail],
   );
 
-  useImperativeHandle(ref, () => ({ getFormData, handleSubmit: handleFormSubmit }), [
-    getFormData,
-    handleFormSubmit,
-  ]);
+  const uploading = picker.uploading;
+  useImperativeHandle(
+    ref,
+    () => ({ getFormData, isUploading: () => uploading, handleSubmit: handleFormSubmit }),
+    [getFormData, uploading, handleFormSubmit],
+  );
 
   const onRemove = (index: number) => {
     if (isEditMode && index < stored.length) setStored((s) => s.filter((_, i) => i !== index));

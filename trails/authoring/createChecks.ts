@@ -19,3 +19,4 @@ export function firstFailedCheck(
 
 export const TRACK_INVALID = '轨迹数据无效，无法创建路线';
 export const TRACK_EMPTY = '轨迹数据尚未读取完成，请稍后再试';
+export const UPLOADING_PICTURES = '图片正在上传，请稍候再提交';

@@ -10,6 +10,8 @@ interface PickedPicture {
   key: number;
   local: string;
   remote?: string;
+  /** Its pick's uploads have not all ended yet. */
+  uploading: boolean;
 }
 
 export const MAX_PER_PICK = 5;
@@ -33,11 +35,14 @@ export function useImagePicker() {
           logger.error('上传单张图片失败:', describeError(e));
         }
       }
+      const keys = new Set(batch.map((p) => p.key));
       setPictures((shown) =>
-        shown.map((p) => (addresses.has(p.key) ? { ...p, remote: addresses.get(p.key) } : p)),
+        shown.map((p) => (keys.has(p.key) ? { ...p, remote: addresses.get(p.key), uploading: false } : p)),
       );
     } catch (e) {
       logger.error('后台上传失败:', describeError(e));
+      const keys = new Set(batch.map((p) => p.key));
+      setPictures((shown) => shown.map((p) => (keys.has(p.key) ? { ...p, uploading: false } : p)));
     }
   }, []);
 
@@ -58,7 +63,7 @@ export function useImagePicker() {
       for (const picture of chosen.slice(0, MAX_PER_PICK)) {
         try {
           const shrunk = await imagePicker.resizeToJpeg(picture.uri, RESIZE);
-          batch.push({ key: nextKey.current++, local: shrunk.uri });
+          batch.push({ key: nextKey.current++, local: shrunk.uri, uploading: true });
         } catch (e) {
           logger.error('压缩图片失败:', describeError(e));
         }
@@ -86,5 +91,7 @@ export function useImagePicker() {
     [pictures],
   );
 
-  return { images, localImages, remoteImages, pickImages, removeImage, remoteOf };
+  const uploading = pictures.some((p) => p.uploading);
+
+  return { images, localImages, remoteImages, pickImages, removeImage, remoteOf, uploading };
 }

@@ -6,7 +6,12 @@ import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { PageHeader } from '@/core/ui';
-import { firstFailedCheck, TRACK_EMPTY, TRACK_INVALID } from '@/trails/authoring/createChecks';
+import {
+  firstFailedCheck,
+  TRACK_EMPTY,
+  TRACK_INVALID,
+  UPLOADING_PICTURES,
+} from '@/trails/authoring/createChecks';
 import { SubmitControl } from '@/trails/authoring/SubmitControl';
 import { readTrackPoints, type CreateTrailParams } from '@/trails/authoring/submission';
 import { TrailForm, type TrailFormHandle } from '@/trails/authoring/TrailForm';
@@ -53,6 +58,11 @@ export default function CreateTrailScreen() {
     const handle = form.current;
     if (!handle) {
       showAlert('错误', '表单组件未初始化');
+      return;
+    }
+    // Submitting now would leave out pictures that have no address yet.
+    if (handle.isUploading()) {
+      showAlert('提示', UPLOADING_PICTURES);
       return;
     }
     const data = handle.getFormData();

@@ -7,6 +7,7 @@ import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { EmptyState, ErrorState, LoadingState, PageHeader } from '@/core/ui';
+import { UPLOADING_PICTURES } from '@/trails/authoring/createChecks';
 import { SubmitControl } from '@/trails/authoring/SubmitControl';
 import { TrailForm, type TrailFormHandle, type TrailFormPrefill } from '@/trails/authoring/TrailForm';
 import { useEditableTrail, useTrailEdit, type EditableTrail } from '@/trails/authoring/useTrailEdit';
@@ -53,6 +54,10 @@ export default function EditTrailScreen() {
 
   const submit = async () => {
     if (!trail || !user || !trailId) return;
+    if (form.current?.isUploading()) {
+      showAlert('提示', UPLOADING_PICTURES);
+      return;
+    }
     const values = form.current?.getFormData();
     if (!values) {
       showAlert('错误', '无法获取表单数据');

@@ -122,6 +122,32 @@ describe('CreateTrailScreen', () => {
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });
 
+  it('holds the submission while a picked picture is still uploading', async () => {
+    setSearchParams({ ...PARAMS, photos: '[]' });
+    backend().on({ method: 'POST', table: 'trails' }, json([{ id: 't-new' }], 201));
+    backend().on({ method: 'POST', table: 'trail_images' }, { status: 201 });
+    let finish!: (url: string) => void;
+    (uploadImage as jest.Mock).mockImplementation(() => new Promise<string>((resolve) => (finish = resolve)));
+    await open(<CreateTrailScreen />);
+    picker().libraryPicks.push([{ uri: 'file:///a.jpg', width: 10, height: 10 }]);
+    fireEvent.press(screen.getByTestId('photo-add'));
+    fill();
+    choose('难度等级', 'advanced');
+    choose('路线类型', 'loop');
+    choose('景观特色', 'forest');
+    choose('适合车型', 'dh');
+    await wait(10);
+    await pressSubmit();
+    expect(lastAlert()).toEqual(['提示', '图片正在上传，请稍候再提交']);
+    expect(backend().tableRequests('trails')).toHaveLength(0);
+    await act(async () => finish('https://oss/images/a.jpg'));
+    await pressSubmit();
+    const [images] = backend().tableRequests('trail_images', 'POST');
+    expect(images.body).toEqual([
+      expect.objectContaining({ image_url: 'https://oss/images/a.jpg', is_primary: true }),
+    ]);
+  });
+
   it.each([
     ['an empty track', '[]', '轨迹数据尚未读取完成，请稍后再试'],
     ['a track that is not a list of points', '[{"latitude":"x"}]', '轨迹数据无效，无法创建路线'],
