@@ -58,20 +58,21 @@ export function calculateCenter(bounds: Bounds): Centre {
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
-function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = toRadians(lat2 - lat1);
-  const dLon = toRadians(lon2 - lon1);
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
 function calculateTotalDistance(points: readonly GeoPoint[]): number {
+  if (points.length < 2) return 0;
+  // The haversine of consecutive points, with each latitude's cosine computed once.
   let total = 0;
+  let prev = points[0];
+  let prevCos = Math.cos(toRadians(prev.latitude));
   for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    total += calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude);
+    const p = points[i];
+    const cos = Math.cos(toRadians(p.latitude));
+    const sinLat = Math.sin(toRadians(p.latitude - prev.latitude) / 2);
+    const sinLon = Math.sin(toRadians(p.longitude - prev.longitude) / 2);
+    const a = sinLat * sinLat + prevCos * cos * sinLon * sinLon;
+    total += EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    prev = p;
+    prevCos = cos;
   }
   return total;
 }
@@ -101,31 +102,61 @@ function getPerpendicularDistance(p: TrackPair, a: TrackPair, b: TrackPair): num
  */
 function douglasPeucker(pairs: readonly TrackPair[], tolerance: number): TrackPair[] {
   if (pairs.length < 2) return [...pairs];
-  const keep = new Uint8Array(pairs.length);
+  const keep = keptByDouglasPeucker(pairs, tolerance);
+  const out: TrackPair[] = [];
+  for (let i = 0; i < pairs.length; i++) if (keep[i]) out.push(pairs[i]);
+  return out;
+}
+
+function keptByDouglasPeucker(pairs: readonly TrackPair[], tolerance: number): Uint8Array {
+  const n = pairs.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = pairs[i][0];
+    ys[i] = pairs[i][1];
+  }
+  const keep = new Uint8Array(n);
   keep[0] = 1;
-  keep[pairs.length - 1] = 1;
-  const spans: number[] = [0, pairs.length - 1];
+  keep[n - 1] = 1;
+  const spans: number[] = [0, n - 1];
   while (spans.length > 0) {
     const last = spans.pop()!;
     const first = spans.pop()!;
-    const a = pairs[first];
-    const b = pairs[last];
     let farthest = -1;
     let greatest = 0;
-    for (let i = first + 1; i < last; i++) {
-      const d = getPerpendicularDistance(pairs[i], a, b);
-      if (d > greatest) {
-        greatest = d;
-        farthest = i;
+    const ax = xs[first];
+    const ay = ys[first];
+    const bx = xs[last];
+    const by = ys[last];
+    const dx = bx - ax;
+    const dy = by - ay;
+    if (dx !== 0 || dy !== 0) {
+      // getPerpendicularDistance inlined, in its own order of operations.
+      const bxay = bx * ay;
+      const byax = by * ax;
+      const norm = Math.sqrt(dx * dx + dy * dy);
+      for (let i = first + 1; i < last; i++) {
+        const d = Math.abs(dy * xs[i] - dx * ys[i] + bxay - byax) / norm;
+        if (d > greatest) {
+          greatest = d;
+          farthest = i;
+        }
+      }
+    } else {
+      for (let i = first + 1; i < last; i++) {
+        const d = getPerpendicularDistance(pairs[i], pairs[first], pairs[last]);
+        if (d > greatest) {
+          greatest = d;
+          farthest = i;
+        }
       }
     }
     if (farthest < 0 || !(greatest > tolerance)) continue;
     keep[farthest] = 1;
     spans.push(first, farthest, farthest, last);
   }
-  const out: TrackPair[] = [];
-  for (let i = 0; i < pairs.length; i++) if (keep[i]) out.push(pairs[i]);
-  return out;
+  return keep;
 }
 
 const toPair = (p: GeoPoint): TrackPair => [p.longitude, p.latitude];
