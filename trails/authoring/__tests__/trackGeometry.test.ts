@@ -128,6 +128,73 @@ describe('simplifyTrack', () => {
     }
   });
 
+  it('keeps the same pairs as the plain recursive form on random tracks of every mode', () => {
+    // The recursive form written out plainly, as the reference.
+    const perp = (p: TrackPair, a: TrackPair, b: TrackPair) => {
+      const dx = b[0] - a[0];
+      const dy = b[1] - a[1];
+      if (dx !== 0 || dy !== 0)
+        return Math.abs(dy * p[0] - dx * p[1] + b[0] * a[1] - b[1] * a[0]) / Math.sqrt(dx * dx + dy * dy);
+      return Math.sqrt((p[0] - a[0]) ** 2 + (p[1] - a[1]) ** 2);
+    };
+    const dp = (pairs: TrackPair[], tol: number): TrackPair[] => {
+      if (pairs.length < 2) return pairs;
+      let best = 0;
+      let at = 0;
+      for (let i = 1; i < pairs.length - 1; i++) {
+        const d = perp(pairs[i], pairs[0], pairs[pairs.length - 1]);
+        if (d > best) {
+          best = d;
+          at = i;
+        }
+      }
+      if (!(best > tol)) return [pairs[0], pairs[pairs.length - 1]];
+      const left = dp(pairs.slice(0, at + 1), tol);
+      return [...left.slice(0, -1), ...dp(pairs.slice(at), tol)];
+    };
+    let compared = 0;
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (const [n, km, wobble] of [
+      [150, 1.2, 0.0003],
+      [300, 20, 0.002],
+      [500, 1.5, 0.00003],
+      [1000, 1.8, 0.00002],
+      [900, 2.5, 0.0001],
+      [2000, 4, 0.0003],
+    ] as const) {
+      const base = straight(n, km);
+      const points = base.map((p) => ({ ...p, latitude: p.latitude + (random() - 0.5) * wobble }));
+      const result = simplifyTrack(points);
+      const pairs = points.map((p): TrackPair => [p.longitude, p.latitude]);
+      const total = points.slice(1).reduce((sum, p, i) => {
+        const a = points[i];
+        const r = Math.PI / 180;
+        const h =
+          Math.sin(((p.latitude - a.latitude) * r) / 2) ** 2 +
+          Math.cos(a.latitude * r) *
+            Math.cos(p.latitude * r) *
+            Math.sin(((p.longitude - a.longitude) * r) / 2) ** 2;
+        return sum + 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+      }, 0);
+      if (total >= 5) {
+        compared += 1;
+        expect(result).toEqual(dp(pairs, 0.0001));
+        continue;
+      }
+      const density = n / total;
+      const base0 = total < 2 ? 0.00001 : total < 3 ? 0.00002 : 0.00005;
+      const tol = density > 1000 ? base0 * 0.5 : density > 500 ? base0 * 0.7 : base0;
+      const reference = dp(pairs, tol);
+      if (reference.length / n >= 0.8) {
+        compared += 1;
+        expect(result).toEqual(reference);
+      } else expect(result.length).toBeGreaterThanOrEqual(Math.ceil(0.8 * n));
+    }
+    // Both the long-track and the short-track Douglas-Peucker results were compared.
+    expect(compared).toBeGreaterThanOrEqual(2);
+  });
+
   it('leaves its input unchanged', () => {
     const line = straight(300, 12);
     const copy = JSON.parse(JSON.stringify(line));
