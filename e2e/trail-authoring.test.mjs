@@ -2,10 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend, SEED_RIDERS } from './backend.mjs';
+import { routeObjectStore } from './objectStore.mjs';
 
 const RIDE = 'dddddddd-0000-4000-8000-000000000001';
+// A 1×1 PNG, picked through the browser's file chooser.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
-test('a rider creates a trail from a ride, finds it pending in my trails and renames it', async () => {
+test('a rider creates a trail from a ride with a picture, finds it pending in my trails and renames it', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
   const errors = [];
@@ -16,6 +22,7 @@ test('a rider creates a trail from a ride, finds it pending in my trails and ren
     void dialog.accept();
   });
   try {
+    const bucket = await routeObjectStore(page);
     const [ride] = await backend.rows(`select * from public.user_ride_records where id = $1`, [RIDE]);
     const photos = await backend.rows(
       `select id, photo_url, description, latitude, longitude, altitude, "timestamp", track_point_index
@@ -53,6 +60,14 @@ test('a rider creates a trail from a ride, finds it pending in my trails and ren
     await name.waitFor({ timeout: 10000 });
     assert.equal(await name.inputValue(), ride.name);
     assert.equal(await page.locator('[data-testid^="photo-tile-ride-"]').count(), photos.length);
+    // One picture of the rider's own, shrunk and uploaded as soon as it is picked.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-add').click();
+    await (await chooser).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: PICTURE });
+    await page.getByTestId('photo-tile-image-0').waitFor({ timeout: 10000 });
+    for (let i = 0; i < 100 && bucket.objects.size === 0; i++) await page.waitForTimeout(100);
+    const [key] = [...bucket.objects.keys()];
+    assert.match(key, /^images\/\d+_[0-9a-f-]{36}\.jpg$/);
     await name.fill('龙坞新线');
     await page.getByPlaceholder('例如：北京市密云区').fill('杭州龙坞');
     await page.getByPlaceholder('分享关于这条路线的更多细节，路况、亮点等...').fill('从山顶一路下到水库');
@@ -82,7 +97,15 @@ test('a rider creates a trail from a ride, finds it pending in my trails and ren
       `select image_url, is_primary from public.trail_images where trail_id = $1 order by is_primary desc`,
       [trailId],
     );
-    assert.deepEqual(images.map((r) => r.image_url).sort(), photos.map((p) => p.photo_url).sort());
+    // The picked picture is the cover; the ride's photos follow.
+    assert.ok(images[0].is_primary && new URL(images[0].image_url).pathname === `/${key}`);
+    assert.deepEqual(
+      images
+        .slice(1)
+        .map((r) => r.image_url)
+        .sort(),
+      photos.map((p) => p.photo_url).sort(),
+    );
     assert.equal(images.filter((r) => r.is_primary).length, 1);
 
     // My trails: the new trail waits for review.
@@ -109,7 +132,7 @@ test('a rider creates a trail from a ride, finds it pending in my trails and ren
           trailId,
         ])
       )[0].n,
-      photos.length,
+      photos.length + 1,
     );
     assert.deepEqual(errors, []);
   } finally {
