@@ -380,9 +380,10 @@ function logicTree(a, kind, text, negate, params, where) {
     if (sub) return logicTree(a, sub[2], sub[3], Boolean(sub[1]), params, where);
     const dot = p.indexOf('.');
     if (dot <= 0) throw parseError(`logic tree ${where}`, `expected column.operator.value, got "${p}"`);
-    // Inside a logic tree a double-quoted value is one literal, as the REST interface reads it.
+    // Inside a tree a value may be double-quoted (with \ escapes) to hold , . : ( ) as characters.
     const operation = parseOperation(p.slice(dot + 1), where);
-    return condition(a, p.slice(0, dot), { ...operation, value: unquote(operation.value) }, params, where);
+    const value = operation.op === 'in' || operation.quant ? operation.value : unquote(operation.value);
+    return condition(a, p.slice(0, dot), { ...operation, value }, params, where);
   });
   if (parts.length === 0) throw parseError(`logic tree ${where}`, 'empty tree');
   const sql = `(${parts.join(kind === 'or' ? ' or ' : ' and ')})`;
