@@ -71,3 +71,61 @@ test("the trails tab: the seed's approved trails newest first, a search, a diffi
     await app.close();
   }
 });
+
+test('the trails tab near the rider: trails within 50 km, nearest first, each with its distance', async () => {
+  const app = await openAppWithBackend({ signedInAs: 'linjian' });
+  const { page, context, backend } = app;
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.on('dialog', (dialog) => void dialog.accept());
+  try {
+    const rows = await backend.rows(
+      `select name, center_lat, center_lng from public.trails where status = 'approved' and center_lat is not null`,
+    );
+    const [here] = rows;
+    const km = (r) => {
+      const rad = Math.PI / 180;
+      const h =
+        Math.sin(((r.center_lat - here.center_lat) * rad) / 2) ** 2 +
+        Math.cos(here.center_lat * rad) *
+          Math.cos(r.center_lat * rad) *
+          Math.sin(((r.center_lng - here.center_lng) * rad) / 2) ** 2;
+      return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+    };
+    const near = rows.filter((r) => km(r) <= 50).sort((a, b) => km(a) - km(b));
+    const far = rows.filter((r) => km(r) > 50);
+    assert.ok(far.length > 0, 'the seed has trails far apart');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: here.center_lat, longitude: here.center_lng });
+
+    await page.goto(`${app.baseUrl}/trails`);
+    const skip = page.getByText('跳过', { exact: true });
+    await skip.waitFor({ timeout: 20000 });
+    await skip.click();
+    await skip.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByText(far[0].name).waitFor({ timeout: 10000 });
+
+    await page.getByTestId('quick-filter-nearby').click();
+    await page.waitForFunction((name) => !document.body.innerText.includes(name), far[0].name, {
+      timeout: 15000,
+    });
+    await page.getByText(near[0].name).waitFor({ timeout: 10000 });
+    const text = await page.evaluate(() => document.body.innerText);
+    const shown = near.map((r) => r.name).filter((n) => text.includes(n));
+    assert.deepEqual(
+      shown.sort((a, b) => text.indexOf(a) - text.indexOf(b)),
+      near.map((r) => r.name),
+    );
+    for (const r of far) assert.ok(!text.includes(r.name), `${r.name} lies beyond 50 km`);
+    assert.ok(
+      await page
+        .getByText(/^\d+m$/)
+        .first()
+        .isVisible(),
+      'the nearest trail shows its distance',
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});
