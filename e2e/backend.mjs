@@ -1,13 +1,15 @@
 // Browser tests against the local backend: a server on this run's backend port (the address the
 // web export was built for, see scripts/e2e-env.sh) over a fresh database with the seed, and
 // riders signed in through its password grant.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openApp } from './browser.mjs';
 import { startLocalBackend } from '../supabase/local/server.mjs';
-import { seedPassword } from '../supabase/local/settings.mjs';
+import { DEFAULT_DATA_DIR, repoDir, seedPassword } from '../supabase/local/settings.mjs';
 
 /** The seed's accounts; each signs in with SEED_PASSWORD. */
 export const SEED_RIDERS = {
@@ -36,6 +38,49 @@ async function checkBuild(url) {
   );
 }
 
+/** Everything a fresh database is made of, so a template made from them can be reused. */
+async function sourcesDigest() {
+  const hash = createHash('sha256').update(SEED_PASSWORD);
+  const migrations = path.join(repoDir, 'supabase/migrations');
+  const files = [
+    'supabase/tests/support/bootstrap.sql',
+    'supabase/local/auth-schema.sql',
+    'supabase/local/database.mjs',
+    ...(await readdir(migrations)).sort().map((n) => `supabase/migrations/${n}`),
+    'supabase/seed.sql',
+  ];
+  for (const f of files) hash.update(f).update(await readFile(path.join(repoDir, f)));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * A made database (migrations and seed) to copy for each test: making one takes seconds, a copy
+ * opens in well under one. Kept in the git-ignored data folder, one per set of sources.
+ */
+async function template() {
+  const root = path.join(DEFAULT_DATA_DIR, 'e2e-templates');
+  const dir = path.join(root, await sourcesDigest());
+  if (existsSync(path.join(dir, 'pgdata', 'PG_VERSION'))) return dir;
+  await mkdir(root, { recursive: true });
+  const building = await mkdtemp(path.join(root, 'building-'));
+  const made = await startLocalBackend({
+    port: 0,
+    dataDir: building,
+    secret: randomBytes(32).toString('hex'),
+  });
+  await made.close();
+  try {
+    await rename(building, dir);
+  } catch {
+    // another run made it meanwhile
+    await rm(building, { recursive: true, force: true });
+  }
+  for (const old of await readdir(root))
+    if (old !== path.basename(dir) && !old.startsWith('building-'))
+      await rm(path.join(root, old), { recursive: true, force: true });
+  return dir;
+}
+
 /**
  * Starts the local backend for one test: fresh data (migrations and seed), on E2E_BACKEND_PORT.
  * Gives the server ({ url, anonKey, db, close(), signIn(email) }).
@@ -46,6 +91,7 @@ export async function startBackend() {
     throw new Error('No E2E_BACKEND_PORT: run the browser tests with bash scripts/test-e2e.sh [files]');
   await checkBuild(`http://127.0.0.1:${port}`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'local-backend-e2e-'));
+  await cp(path.join(await template(), 'pgdata'), path.join(dataDir, 'pgdata'), { recursive: true });
   const backend = await startLocalBackend({ port, dataDir });
   return {
     ...backend,

@@ -30,3 +30,11 @@ export async function openApp() {
     },
   };
 }
+
+/** The backend address the web build was made for, for tests that answer it with route handlers. */
+export function backendRoute() {
+  const port = process.env.E2E_BACKEND_PORT;
+  if (!port)
+    throw new Error('No E2E_BACKEND_PORT: run the browser tests with bash scripts/test-e2e.sh [files]');
+  return new RegExp(`^http://127\\.0\\.0\\.1:${port}/`);
+}

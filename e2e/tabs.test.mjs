@@ -12,6 +12,7 @@ const TABS = [
 ];
 
 test('tapping each tab switches it in place, without reloading the page', async () => {
+  // a seed rider on the local backend
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page } = app;
   const errors = [];
@@ -23,7 +24,8 @@ test('tapping each tab switches it in place, without reloading the page', async 
   });
   try {
     await page.goto(`${app.baseUrl}/trails`);
-    await page.getByRole('tab').first().waitFor({ timeout: 20000 });
+    const tabBar = page.getByRole('tab');
+    await tabBar.first().waitFor({ timeout: 20000 });
     await page.evaluate(() => {
       window.__sameDocument = true;
     });

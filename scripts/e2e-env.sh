@@ -14,9 +14,20 @@ fi
 if [ -z "${LOCAL_BACKEND_JWT_SECRET:-}" ]; then
   LOCAL_BACKEND_JWT_SECRET="$(node -e "console.log(require('node:crypto').randomBytes(32).toString('hex'))")"
 fi
-export E2E_BACKEND_PORT LOCAL_BACKEND_JWT_SECRET
+# Object storage for the browser tests: the local sign-upload function signs with these, and the
+# tests answer the bucket's host themselves (e2e/objectStore.mjs); nothing leaves the machine.
+E2E_OSS_ENDPOINT="${E2E_OSS_ENDPOINT:-e2e-bucket.oss-e2e.test}"
+OSS_BUCKET="${OSS_BUCKET:-e2e-bucket}"
+OSS_ACCESS_KEY_ID="${OSS_ACCESS_KEY_ID:-e2e-access-key-id}"
+if [ -z "${OSS_ACCESS_KEY_SECRET:-}" ]; then
+  OSS_ACCESS_KEY_SECRET="$(node -e "console.log(require('node:crypto').randomBytes(16).toString('hex'))")"
+fi
+export E2E_BACKEND_PORT LOCAL_BACKEND_JWT_SECRET E2E_OSS_ENDPOINT OSS_BUCKET OSS_ACCESS_KEY_ID OSS_ACCESS_KEY_SECRET
 e2e_export_web() {
   EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" \
+    EXPO_PUBLIC_WEBSITE_URL="${EXPO_PUBLIC_WEBSITE_URL:-https://example.com}" \
     EXPO_PUBLIC_SUPABASE_ANON_KEY="$(node supabase/local/settings.mjs anon-key)" \
+    EXPO_PUBLIC_OSS_BUCKET="$OSS_BUCKET" EXPO_PUBLIC_OSS_ENDPOINT="$E2E_OSS_ENDPOINT" \
+    EXPO_PUBLIC_OSS_ACCESS_KEY_ID="$OSS_ACCESS_KEY_ID" \
     bash scripts/export-web.sh
 }

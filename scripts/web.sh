@@ -36,6 +36,8 @@ case "${EXPO_PUBLIC_SUPABASE_URL:-}" in
     # the key first: it makes the data folder's signing secret if there is none yet
     EXPO_PUBLIC_SUPABASE_ANON_KEY="$(node supabase/local/settings.mjs anon-key)"
     export EXPO_PUBLIC_SUPABASE_URL="$BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY
+    # the seed's phone account is formed with this site's domain
+    export EXPO_PUBLIC_WEBSITE_URL="${EXPO_PUBLIC_WEBSITE_URL:-https://example.com}"
     node supabase/local/server.mjs --port "$BACKEND_PORT" $RESET &
     BACKEND_PID=$!
     ;;

@@ -36,3 +36,20 @@ export const supabase = createClient<Database>(url, anonKey, {
 export type AppSupabaseClient = typeof supabase;
 
 export { clearInvalidSession } from '@/core/backend/session';
+
+/**
+ * A client of the same project that is never signed in: every request goes out as the anonymous
+ * caller, whoever is signed in on the shared client. It keeps no session anywhere.
+ */
+export function createSessionlessClient(): AppSupabaseClient {
+  return createClient<Database>(url, anonKey, {
+    auth: {
+      storageKey: 'sb-sessionless',
+      storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+      autoRefreshToken: false,
+      persistSession: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: transport as never },
+  });
+}

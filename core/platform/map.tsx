@@ -23,7 +23,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import { Platform, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * The map view and what screens draw on it. Positions are [longitude, latitude] in WGS-84,
@@ -230,6 +230,21 @@ export async function setMapAccessToken(token: string): Promise<void> {
   await Mapbox.setAccessToken(token);
 }
 
+/**
+ * Asks for location permission the way the map SDK needs it (fine or coarse on Android); answers
+ * whether either was granted. Elsewhere the system asks when the provider starts, so it answers true.
+ */
+export async function requestMapLocationPermission(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  return Mapbox.requestAndroidLocationPermissions();
+}
+
+/** The position the map's location provider holds, WGS-84 degrees. */
+export interface MapKnownPosition {
+  latitude: number;
+  longitude: number;
+}
+
 /** The map's own location provider, which drives its rider mark. */
 export const mapLocationProvider = {
   start(minDisplacement?: number): void {
@@ -237,6 +252,13 @@ export const mapLocationProvider = {
   },
   stop(): void {
     Mapbox.locationManager.stop();
+  },
+  /** The provider's last position, or null when it has none with coordinates. */
+  async getLastKnownPosition(): Promise<MapKnownPosition | null> {
+    const last = await Mapbox.locationManager.getLastKnownLocation();
+    const coords = last?.coords;
+    if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
+    return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };
 

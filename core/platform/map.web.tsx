@@ -19,6 +19,7 @@ import type {
   MapFeature,
   MapFilter,
   MapImagesProps,
+  MapKnownPosition,
   MapViewProps,
   PointAnnotationProps,
   PointFeature,
@@ -53,11 +54,19 @@ export async function setMapAccessToken(token: string): Promise<void> {
   void token;
 }
 
+export async function requestMapLocationPermission(): Promise<boolean> {
+  return true;
+}
+
+// The browser build has no map location provider: it never knows a position.
 export const mapLocationProvider = {
   start(minDisplacement?: number): void {
     void minDisplacement;
   },
   stop(): void {},
+  async getLastKnownPosition(): Promise<MapKnownPosition | null> {
+    return null;
+  },
 };
 
 function useRegistered<T>(pick: (r: Registry) => Map<string, T>, id: string, value: T | null) {

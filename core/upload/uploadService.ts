@@ -38,8 +38,9 @@ export interface RideRecordFields {
   name: string;
   distance: number;
   duration: number;
-  start_time: string;
-  end_time: string;
+  /** Absent when the ride's first or last time is unknown. */
+  start_time: string | null;
+  end_time: string | null;
   elevation_gain: number;
   elevation_loss: number;
   max_elevation: number;

@@ -1,3 +1,3 @@
-import { MyRecordsPage } from '@/rides/MyRecordsPage';
+import { MyRecordsPage } from '@/rides/screens/MyRecordsPage';
 
 export default MyRecordsPage;

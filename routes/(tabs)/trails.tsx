@@ -1,3 +1,1 @@
-import { TrailsPage } from '@/trails/TrailsPage';
-
-export default TrailsPage;
+export { default } from '@/trails/screens/TrailsPage';

@@ -487,7 +487,16 @@ function selectLevel(schema, table, a, items, groups, path, params, counter) {
       from = `public.${q(rel.table)} ${b}`;
       join = fk.columns.map((c, k) => `${b}.${q(c)} = ${a}.${q(fk.refColumns[k])}`);
     }
-    const inner = selectLevel(schema, rel.table, b, item.items, groups, childPath, params, counter);
+    // "embed(count)": the number of related rows, as [{ count }] (when the table has no such column)
+    const counting =
+      item.items.length === 1 &&
+      item.items[0].kind === 'column' &&
+      item.items[0].name === 'count' &&
+      !item.items[0].cast &&
+      !(schema.tables.get(rel.table)?.columns ?? []).includes('count');
+    const inner = counting
+      ? { cols: [`count(*)::int as ${q(item.items[0].alias)}`], conditions: [] }
+      : selectLevel(schema, rel.table, b, item.items, groups, childPath, params, counter);
     const where = [...join, ...inner.conditions, ...filterSql(b, cg, params, childPath, item.items)];
     const toOne = rel.kind === 'one' || rel.kind === 'one-reverse';
     const order = cg.order ? ` order by ${orderOf(b, cg.order).join(', ')}` : '';
@@ -496,9 +505,11 @@ function selectLevel(schema, table, a, items, groups, path, params, counter) {
     const sub = `select ${inner.cols.length ? inner.cols.join(', ') : `${b}.*`} from ${from} where ${where.join(' and ')}`;
     const exists = `exists (select 1 from ${from} where ${where.join(' and ')})`;
     cols.push(
-      toOne
-        ? `(select to_jsonb(e) from (${sub} limit 1) e) as ${q(item.alias)}`
-        : `coalesce((select jsonb_agg(to_jsonb(e)) from (${sub}${order}${limit}${offset}) e), '[]'::jsonb) as ${q(item.alias)}`,
+      counting
+        ? `(select jsonb_agg(to_jsonb(e)) from (${sub}) e) as ${q(item.alias)}`
+        : toOne
+          ? `(select to_jsonb(e) from (${sub} limit 1) e) as ${q(item.alias)}`
+          : `coalesce((select jsonb_agg(to_jsonb(e)) from (${sub}${order}${limit}${offset}) e), '[]'::jsonb) as ${q(item.alias)}`,
     );
     const presence = embedFilters.get(item.alias);
     if (presence) {

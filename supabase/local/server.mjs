@@ -8,7 +8,6 @@ import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AuthError, authErrorBody, createAuth } from './auth.mjs';
@@ -16,7 +15,7 @@ import { openDatabase } from './database.mjs';
 import { createFunctions } from './functions.mjs';
 import { verifyJwt } from './jwt.mjs';
 import { RestError, asCaller, executeRest, restErrorOf } from './postgrest.mjs';
-import { DEFAULT_DATA_DIR, DEFAULT_PORT, apiKey, jwtSecret, repoDir, seedPassword } from './settings.mjs';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, apiKey, jwtSecret, seedPassword } from './settings.mjs';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -67,17 +66,26 @@ const restBody = (err) => ({
 
 const bearerOf = (headers) => /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '')?.[1] ?? null;
 
-const IMAGE_TYPES = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-};
+/** Whether the process holding a data folder still runs (a killed one may linger as a zombie). */
+function isRunning(pid) {
+  if (!(pid > 0) || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
 
 /**
  * Starts the server. Options: port (0 for any free one), host, dataDir (null keeps the data in
- * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request).
+ * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request),
+ * db (an open database to serve instead, left open at close; tests), unref (tests).
  * Gives { url, port, anonKey, serviceKey, db, close() }.
  */
 export async function startLocalBackend(options = {}) {
@@ -114,33 +122,30 @@ export async function startLocalBackend(options = {}) {
       resolve();
     });
   });
+  if (options.unref) server.unref();
   const port = server.address().port;
   const url = `http://${host}:${port}`;
 
   let lock = null;
-  let db;
-  let notes;
+  let db = options.db ?? null;
+  let notes = [];
+  const ownsDb = !db;
   try {
-    if (dataDir) {
+    if (ownsDb && dataDir) {
       mkdirSync(dataDir, { recursive: true });
       lock = path.join(dataDir, 'server.pid');
       if (existsSync(lock)) {
         const pid = Number(readFileSync(lock, 'utf8'));
-        let alive = false;
-        try {
-          alive = pid > 0 && pid !== process.pid && process.kill(pid, 0);
-        } catch {
-          alive = false;
-        }
-        if (alive) throw new Error(`the data folder ${dataDir} is in use by process ${pid}`);
+        if (isRunning(pid)) throw new Error(`the data folder ${dataDir} is in use by process ${pid}`);
       }
       writeFileSync(lock, String(process.pid));
     }
-    ({ db, notes } = await openDatabase({
-      dataDir,
-      reset: options.reset ?? false,
-      seedPassword: options.seedPassword ?? seedPassword(),
-    }));
+    if (ownsDb)
+      ({ db, notes } = await openDatabase({
+        dataDir,
+        reset: options.reset ?? false,
+        seedPassword: options.seedPassword ?? seedPassword(),
+      }));
   } catch (err) {
     if (lock) rmSync(lock, { force: true });
     markReady(false);
@@ -302,29 +307,6 @@ export async function startLocalBackend(options = {}) {
     });
   }
 
-  /** Pictures under assets/, for seed rows that point at this server. */
-  async function asset(res, pathname) {
-    const base = path.join(repoDir, 'assets');
-    let rel;
-    try {
-      rel = decodeURIComponent(pathname.slice('/assets/'.length));
-    } catch {
-      rel = '';
-    }
-    const file = path.resolve(base, rel);
-    const type = IMAGE_TYPES[path.extname(file).toLowerCase()];
-    if (
-      !rel ||
-      !file.startsWith(base + path.sep) ||
-      !type ||
-      !(await stat(file).catch(() => null))?.isFile()
-    ) {
-      send(res, 404, { message: 'not found' });
-      return;
-    }
-    send(res, 200, await readFile(file), { 'content-type': type, 'cache-control': 'public, max-age=3600' });
-  }
-
   async function handleRequest(req, res) {
     const started = Date.now();
     let pathname = '/';
@@ -368,8 +350,6 @@ export async function startLocalBackend(options = {}) {
           error: 'unavailable',
           message: 'Object storage is not part of the local backend',
         });
-      else if (pathname.startsWith('/assets/') && (req.method === 'GET' || req.method === 'HEAD'))
-        await asset(res, pathname);
       else if (pathname === '/')
         send(res, 200, {
           name: 'local backend',
@@ -409,7 +389,7 @@ export async function startLocalBackend(options = {}) {
         server.close(r);
         server.closeAllConnections();
       });
-      await db.close();
+      if (ownsDb) await db.close();
       if (lock) rmSync(lock, { force: true });
     },
   };

@@ -85,7 +85,13 @@ describe('schema', () => {
        where n.nspname = 'public' order by p.proname`,
     );
     const definers = rows.filter((r) => r.prosecdef).map((r) => r.proname);
-    assert.deepEqual(definers, ['delete_trail', 'handle_new_user', 'increment_sponsor_stats', 'is_admin']);
+    assert.deepEqual(definers, [
+      'delete_trail',
+      'handle_new_user',
+      'increment_sponsor_stats',
+      'is_admin',
+      'report_trail_comment',
+    ]);
     for (const r of rows)
       assert.ok(r.proconfig?.includes('search_path=""'), `${r.proname} has a fixed search_path`);
   });

@@ -3,7 +3,10 @@
  *   jest.mock('@/core/platform/files', () => jest.requireActual('@/test/fakes/files').fakeFilesModule);
  * and `fakeFiles.reset()` in beforeEach.
  */
-import type { LocalFileInfo, LocalFiles } from '@/core/platform/files';
+import type { CachedDownload, LocalFileInfo, LocalFiles } from '@/core/platform/files';
+
+/** The cache folder of the fake phone. */
+export const FAKE_CACHE = 'file:///cache/';
 
 interface StoredFile {
   bytes: Uint8Array;
@@ -15,9 +18,19 @@ export class FakeFiles implements LocalFiles {
   /** Every operation in call order, e.g. ["getInfo", uri]. */
   readonly calls: [keyof LocalFiles, string][] = [];
 
+  /** Status the next downloads answer with; a status other than 2xx still leaves a file. */
+  downloadStatus = 200;
+  /** When set, the next download rejects with it (a transport failure) and it is cleared. */
+  downloadFailure: Error | null = null;
+  /** When set, downloads wait for it before they answer. */
+  downloadGate: Promise<void> | null = null;
+
   reset(): void {
     this.stored.clear();
     this.calls.length = 0;
+    this.downloadStatus = 200;
+    this.downloadFailure = null;
+    this.downloadGate = null;
   }
 
   /** Add a file with text content (stored as UTF-8) or raw bytes. */
@@ -54,6 +67,23 @@ export class FakeFiles implements LocalFiles {
   readAsBase64 = async (uri: string): Promise<string> => {
     this.calls.push(['readAsBase64', uri]);
     return Buffer.from(this.read(uri)).toString('base64');
+  };
+
+  downloadToCache = async (url: string, fileName: string): Promise<CachedDownload> => {
+    this.calls.push(['downloadToCache', url]);
+    if (this.downloadGate) await this.downloadGate;
+    const failure = this.downloadFailure;
+    this.downloadFailure = null;
+    if (failure) throw failure;
+    const uri = `${FAKE_CACHE}${fileName}`;
+    this.stored.set(uri, { bytes: new Uint8Array() });
+    return { uri, status: this.downloadStatus };
+  };
+
+  listFolder = async (uri: string): Promise<string[]> => {
+    this.calls.push(['listFolder', uri]);
+    const prefix = uri.endsWith('/') ? uri : `${uri}/`;
+    return [...this.stored.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
   };
 }
 

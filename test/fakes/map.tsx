@@ -20,6 +20,7 @@ import type {
   MapCameraProps,
   MapFeature,
   MapImagesProps,
+  MapKnownPosition,
   MapUserPosition,
   MapViewProps,
   PointAnnotationProps,
@@ -56,10 +57,20 @@ export class FakeMap {
   userLocation: UserLocationProps | null = null;
   readonly annotations = new Map<string, Omit<PointAnnotationProps, 'children'>>();
   /** Calls of the map's own location provider, in order. */
-  readonly locationProviderCalls: ('start' | 'stop')[] = [];
+  readonly locationProviderCalls: ('start' | 'stop' | 'getLastKnownPosition')[] = [];
+  /** What the rider answers to the map's location-permission request. */
+  locationPermissionGranted = true;
+  /** Makes the permission request fail. */
+  permissionFailure: Error | null = null;
+  permissionRequests = 0;
+  /** What the provider's last known position read answers. */
+  lastKnownPosition: MapKnownPosition | null = { latitude: 39.9042, longitude: 116.4074 };
+  /** Makes the last known position read fail. */
+  lastKnownFailure: Error | null = null;
 
   get locationProviderRunning(): boolean {
-    return this.locationProviderCalls[this.locationProviderCalls.length - 1] === 'start';
+    const startOrStop = this.locationProviderCalls.filter((c) => c !== 'getLastKnownPosition');
+    return startOrStop[startOrStop.length - 1] === 'start';
   }
 
   layer(id: string): FakeLayer | undefined {
@@ -254,12 +265,25 @@ async function setMapAccessToken(token: string): Promise<void> {
   r.accessTokens.push(token);
 }
 
+async function requestMapLocationPermission(): Promise<boolean> {
+  const r = record();
+  r.permissionRequests += 1;
+  if (r.permissionFailure) throw r.permissionFailure;
+  return r.locationPermissionGranted;
+}
+
 const mapLocationProvider = {
   start: () => {
     record().locationProviderCalls.push('start');
   },
   stop: () => {
     record().locationProviderCalls.push('stop');
+  },
+  getLastKnownPosition: async (): Promise<MapKnownPosition | null> => {
+    const r = record();
+    r.locationProviderCalls.push('getLastKnownPosition');
+    if (r.lastKnownFailure) throw r.lastKnownFailure;
+    return r.lastKnownPosition ? { ...r.lastKnownPosition } : null;
   },
 };
 
@@ -277,5 +301,6 @@ export const fakeMapModule = {
   MapPointAnnotation,
   MapUserLocation,
   setMapAccessToken,
+  requestMapLocationPermission,
   mapLocationProvider,
 };

@@ -62,6 +62,14 @@ export interface TrailOptimized {
   isLoadingElevation: boolean;
   isLoadingUploader: boolean;
   error: Error | null;
+  /** Each read's own failure, for screens that show a trail without its photos or uploader. */
+  errors: {
+    basic: Error | null;
+    track: Error | null;
+    images: Error | null;
+    elevation: Error | null;
+    uploader: Error | null;
+  };
   prefetchRelatedData: () => Promise<void>;
 }
 
@@ -150,6 +158,13 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
     isLoadingElevation: elevation.isLoading,
     isLoadingUploader: uploader.isLoading,
     error,
+    errors: {
+      basic: basic.error,
+      track: track.error,
+      images: images.error,
+      elevation: elevation.error,
+      uploader: uploader.error,
+    },
     prefetchRelatedData,
   };
 }

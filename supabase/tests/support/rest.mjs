@@ -1,15 +1,18 @@
 // The app's supabase-js calls replayed through the local backend's translator of the REST
 // interface's request syntax (supabase/local/postgrest.mjs), as the calling role: the same
-// statements the local server runs, without HTTP in between.
+// statements the local server runs, without HTTP in between. With REST_REPLAY=http the same
+// helpers send the calls with supabase-js to the local server over HTTP (support/http.mjs).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { asCaller, executeRest } from '../../local/postgrest.mjs';
 import { supabaseDir } from './db.mjs';
+import { httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
 
 export { parseSelect } from '../../local/postgrest.mjs';
 
 const repoDir = path.resolve(supabaseDir, '..');
+const overHttp = process.env.REST_REPLAY === 'http';
 
 const claimsOf = (caller) => (caller ? { sub: caller, role: 'authenticated' } : { role: 'anon' });
 const listItem = (v) => `"${String(v).replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
@@ -44,6 +47,7 @@ export async function restSelect(
   columns,
   { eq = [], inList = [], order = [], limit = null, offset = 0 } = {},
 ) {
+  if (overHttp) return httpSelect(db, caller, table, columns, { eq, inList, order, limit, offset });
   const params = [['select', columns], ...filterParams({ eq, inList })];
   if (order.length)
     params.push(['order', order.map(([col, dir]) => `${col}.${dir === 'desc' ? 'desc' : 'asc'}`).join(',')]);
@@ -63,6 +67,7 @@ export async function restInsert(
   body,
   { returning = false, onConflict, ignoreDuplicates } = {},
 ) {
+  if (overHttp) return httpInsert(db, caller, table, body, { returning, onConflict, ignoreDuplicates });
   const prefer = [];
   const params = [];
   if (onConflict) {
@@ -82,6 +87,7 @@ export async function restInsert(
 
 /** `from(table).delete().eq(...)`, with `.select()` when `returning` is set. */
 export async function restDelete(db, caller, table, { eq = [], returning = false } = {}) {
+  if (overHttp) return httpDelete(db, caller, table, { eq, returning });
   const rows = await restRequest(db, caller, {
     method: 'DELETE',
     path: table,
@@ -93,6 +99,7 @@ export async function restDelete(db, caller, table, { eq = [], returning = false
 
 /** `rpc(name, args)`: named arguments; a set-returning procedure gives rows, a void one null, others the value. */
 export async function restRpc(db, caller, name, args = {}) {
+  if (overHttp) return httpRpc(db, caller, name, args);
   const body = await restRequest(db, caller, { method: 'POST', path: `rpc/${name}`, body: args });
   return body === undefined ? null : body;
 }

@@ -1,0 +1,179 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/core/auth';
+import { showAlert } from '@/core/platform/alerts';
+import { useTheme } from '@/core/theme';
+import { Text } from '@/core/ui';
+import { NamePrompt } from '@/rides/records/components/NamePrompt';
+import { formatClock } from '@/rides/records/formats';
+import { useSaveUserRideRecord } from '@/rides/records/rideRecordQueries';
+import { useAddRidePhoto } from '@/rides/records/ridePhotoQueries';
+import {
+  pointTime,
+  readRideSummaryParams,
+  saveFailureText,
+  type PendingRidePhoto,
+  type RideSummaryParams,
+} from '@/rides/records/rideSummary';
+import { MIN_RIDE_DISTANCE_KM } from '@/traildata/vocabulary';
+import { logger } from '@/core/log';
+
+/** A finished ride's figures; names and saves it with its photos, or drops it. */
+export function RideSummaryScreen() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const params = useLocalSearchParams<Record<keyof RideSummaryParams, string>>();
+  const { user } = useAuth();
+  const save = useSaveUserRideRecord();
+  const addPhoto = useAddRidePhoto();
+  const [busy, setBusy] = useState(false);
+  const [prompting, setPrompting] = useState(false);
+
+  const ride = useMemo(
+    () => readRideSummaryParams(params),
+    // The parameters are fixed for the screen's life; their texts are the identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [params.trackPoints, params.totalDistance, params.recordingTime, params.pendingPhotos],
+  );
+  const saving = busy || save.isPending;
+
+  const handleCancel = () =>
+    showAlert('取消保存', '确定要取消保存这次骑行记录吗？所有数据将丢失。', [
+      { text: '继续编辑', style: 'cancel' },
+      { text: '确定取消', style: 'destructive', onPress: () => router.back() },
+    ]);
+
+  const handleSaveRecord = () => {
+    if (!user) return showAlert('需要登录', '请先登录才能保存骑行记录。');
+    if (ride.trackPoints.length === 0) return showAlert('没有轨迹数据', '请先记录一些轨迹点。');
+    if (ride.totalDistance < MIN_RIDE_DISTANCE_KM) {
+      return showAlert(
+        '线路太短',
+        `记录的线路长度少于${MIN_RIDE_DISTANCE_KM * 1000}米，无法保存。请继续骑行或重新开始记录。`,
+      );
+    }
+    logger.log('🔄 保存骑行记录:', {
+      rider: user.id,
+      points: ride.trackPoints.length,
+      distance: ride.totalDistance,
+      duration: ride.recordingTime,
+    });
+    setPrompting(true);
+  };
+
+  const uploadPhotos = async (recordId: string, photos: PendingRidePhoto[]): Promise<number> => {
+    let failed = 0;
+    // One at a time, in order; a failed photo does not stop the others.
+    for (const photo of photos) {
+      try {
+        await addPhoto.mutateAsync({
+          rideRecordId: recordId,
+          photoUri: photo.uri,
+          description: photo.description,
+          latitude: photo.latitude,
+          longitude: photo.longitude,
+          altitude: photo.altitude,
+          timestamp: photo.timestamp,
+          trackPointIndex: photo.trackPointIndex,
+        });
+      } catch (error) {
+        failed += 1;
+        logger.error('照片上传失败:', error);
+      }
+    }
+    return failed;
+  };
+
+  const saveNamed = async (text: string) => {
+    setPrompting(false);
+    const name = text.trim();
+    if (!name) return showAlert('请输入记录名称', '请为这次骑行记录起个名字。');
+    setBusy(true);
+    try {
+      const now = Date.now();
+      const points = ride.trackPoints;
+      const record = await save.mutateAsync({
+        name,
+        trackPoints: points,
+        distance: ride.totalDistance,
+        duration: ride.recordingTime,
+        startTime: pointTime(points[0], now),
+        endTime: pointTime(points[points.length - 1], now),
+      });
+      if (ride.pendingPhotos.length > 0) {
+        const failed = await uploadPhotos(record.id, ride.pendingPhotos);
+        if (failed > 0) {
+          showAlert('照片上传失败', `记录已保存，但有 ${failed} 张照片上传失败，请稍后重试。`);
+        }
+      }
+      router.replace(`/ride-record/${record.id}`);
+    } catch (error) {
+      showAlert('保存失败', saveFailureText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable onPress={handleCancel} accessibilityRole="button" accessibilityLabel="取消" hitSlop={8}>
+          <Ionicons name="close" size={26} color={colors.text} />
+        </Pressable>
+        <Text variant="h4" weight="semibold">
+          保存骑行记录
+        </Text>
+        <Pressable onPress={handleSaveRecord} disabled={saving} accessibilityRole="button" hitSlop={8}>
+          <Text
+            weight="semibold"
+            style={saving ? { color: colors.textSecondary, opacity: 0.5 } : { color: colors.primary }}
+          >
+            {saving ? '保存中...' : '保存'}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.figures}>
+        <Figure value={formatClock(ride.recordingTime)} label="时长" />
+        <Figure value={`${ride.totalDistance.toFixed(1)}km`} label="距离" />
+        <Figure value={String(ride.trackPoints.length)} label="轨迹点" />
+        <Figure value={String(ride.pendingPhotos.length)} label="照片" />
+      </View>
+      <NamePrompt
+        visible={prompting}
+        title="保存骑行记录"
+        message="请为这次骑行记录起个名字："
+        onCancel={() => setPrompting(false)}
+        onSubmit={(text) => void saveNamed(text)}
+      />
+    </View>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text variant="h1" weight="bold">
+        {value}
+      </Text>
+      <Text color="secondary">{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    height: 52,
+  },
+  figures: { flex: 1, justifyContent: 'center', gap: 32 },
+  figure: { alignItems: 'center', gap: 4 },
+});

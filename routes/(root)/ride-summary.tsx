@@ -1,0 +1,3 @@
+import { RideSummaryScreen } from '@/rides/screens/RideSummaryScreen';
+
+export default RideSummaryScreen;

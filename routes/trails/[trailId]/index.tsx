@@ -1,0 +1,3 @@
+import { TrailDetailScreen } from '@/trails/screens/TrailDetailScreen';
+
+export default TrailDetailScreen;

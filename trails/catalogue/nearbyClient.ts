@@ -1,0 +1,4 @@
+import { createSessionlessClient } from '@/core/backend/supabase';
+
+/** The nearby search reads as the anonymous caller, through this one client. */
+export const nearbyClient = createSessionlessClient();
