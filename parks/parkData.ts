@@ -38,7 +38,7 @@ function withImages(row: TrailRowFromBackend): ParkTrail {
 }
 
 /** Two retries in all, except for a park that is not there. */
-export function retryUnlessMissing(failureCount: number, error: unknown): boolean {
+export function retryUnlessMissing(failureCount: number, error: Error): boolean {
   const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
   if ((typeof message === 'string' && message.includes('未找到')) || code === 'PGRST116') return false;
   return failureCount < 2;

@@ -40,7 +40,7 @@ const trail = (id: string, difficulty: string | null, gpxUrl: string | null): Pa
   elevation_loss: null,
   max_elevation: null,
   min_elevation: null,
-  duration: null,
+  duration: 0,
   location: '',
   gpx_file_url: gpxUrl,
   trail_images: [],

@@ -37,7 +37,7 @@ const trail = (n: number, over: Partial<ParkTrail> = {}): ParkTrail => ({
   elevation_loss: null,
   max_elevation: null,
   min_elevation: null,
-  duration: null,
+  duration: 0,
   location: null,
   gpx_file_url: null,
   trail_images: [],
