@@ -3,13 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { links } from '@/core/platform/links';
 import { installFakeBackend, json, pgError } from '@/test/fakeBackend';
-import { fakeRouter, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
+import { fakeRouter, lastScreenOptions, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
 import { trackQueryClients } from '@/test/queryCleanup';
 
 import { BikeParkTrails } from '../components/BikeParkTrails';
 import { BikeParkDetailScreen } from '../screens/BikeParkDetailScreen';
 import { BikeParkLeaderboardScreen } from '../screens/BikeParkLeaderboardScreen';
+import { ParkPhotosScreen, ParkPreviewScreen } from '../screens/ParkPhotosScreens';
 import { ParksScreen } from '../screens/ParksScreen';
 import { ShopDetailScreen } from '../screens/ShopDetailScreen';
 import type { ParkTrail } from '../types';
@@ -223,5 +224,41 @@ describe('park leaderboard', () => {
       pathname: '/trails/[trailId]/leaderboard',
       params: { trailId: 't2' },
     });
+  });
+});
+
+describe('park photos', () => {
+  const photos = Array.from({ length: 5 }, (_, i) => ({
+    id: `p${i}`,
+    image_url: `https://oss.example.com/p${i}.jpg`,
+    is_primary: i === 0,
+  }));
+
+  it('titles the grid with the park and count, and opens the viewer at the tapped photo', async () => {
+    setSearchParams({ parkId: PARK, images: JSON.stringify(photos), parkName: 'A' });
+    await renderScreen(<ParkPhotosScreen />, client());
+    expect(lastScreenOptions()).toMatchObject({ headerShown: true, title: 'A的照片 (5)' });
+    fireEvent.press(screen.getByTestId('photo-tile-3'));
+    const [[target]] = fakeRouter.push.mock.calls;
+    expect(target).toMatchObject({
+      pathname: '/parks/[parkId]/preview',
+      params: { parkId: PARK, initialIndex: '3' },
+    });
+    expect(JSON.parse(target.params.images)).toEqual(photos);
+  });
+
+  it.each([
+    ['3', '4/5'],
+    ['x', '1/5'],
+  ])('the preview opened at %p shows %s', async (initialIndex, counter) => {
+    setSearchParams({ parkId: PARK, images: JSON.stringify(photos), initialIndex });
+    await renderScreen(<ParkPreviewScreen />, client());
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+  });
+
+  it('a list that does not parse gives an empty grid, not a crash', async () => {
+    setSearchParams({ parkId: PARK, images: '%5B%7Bbad', parkName: 'A' });
+    await renderScreen(<ParkPhotosScreen />, client());
+    expect(lastScreenOptions()).toMatchObject({ title: 'A的照片 (0)' });
   });
 });

@@ -120,7 +120,11 @@ function TrailLayers({
   onPress: (features: MapFeature[]) => void;
 }) {
   const coordinates = useMemo(() => drawnCoordinates(trail.trackPoints), [trail.trackPoints]);
-  if (coordinates.length < 2) return null;
+  const tooShort = coordinates.length < 2;
+  useEffect(() => {
+    if (tooShort) logger.log('Trail has too few coordinates to draw:', trail.id);
+  }, [tooShort, trail.id]);
+  if (tooShort) return null;
   const line = {
     type: 'Feature' as const,
     properties: { trailId: trail.id, trailName: trail.name, difficulty: trail.difficulty },
