@@ -11,6 +11,4 @@ export const parkKeys = {
   all: () => ['bike-parks'] as const,
   park: (parkId: string) => ['bike-park', parkId] as const,
   shop: (shopId: string) => ['shop', shopId] as const,
-  /** A park's coming events; the entry of the events read. */
-  events: (parkId: string) => ['bike-park-events', parkId] as const,
 };

@@ -21,7 +21,8 @@ const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const OTHER = 'aaaaaaaa-0000-4000-8000-000000000002';
 
 beforeEach(() => {
-  for (const m of ['log', 'error'] as const) jest.spyOn(console, m).mockImplementation(() => {});
+  for (const m of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, m).mockImplementation(() => {});
 });
 
 function render<T>(hook: () => T, client = createTestQueryClient()) {

@@ -22,7 +22,8 @@ installFakeLocation();
 beforeEach(() => {
   jest.useFakeTimers();
   resetFakeRouter();
-  for (const m of ['log', 'error'] as const) jest.spyOn(console, m).mockImplementation(() => {});
+  for (const m of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, m).mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -24,7 +24,8 @@ let openURL: jest.SpyInstance;
 
 beforeEach(() => {
   resetFakeRouter();
-  for (const m of ['log', 'error'] as const) jest.spyOn(console, m).mockImplementation(() => {});
+  for (const m of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, m).mockImplementation(() => {});
   openURL = jest.spyOn(links, 'openURL').mockResolvedValue();
 });
 

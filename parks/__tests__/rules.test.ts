@@ -1,6 +1,5 @@
 import { isSafeLink } from '@/core/links/safeLinks';
 
-import { beijingDate, isComing } from '../parkEvents';
 import { dayLabel, difficultyBadge, getDifficultyColor, getServiceText, parsePhotoList } from '../rules';
 
 // The preview card's own rule (exact values, else 未知) is checked on the park map.
@@ -100,30 +99,5 @@ describe('links from backend rows', () => {
     [null, false],
   ])('%p → %p', (address, safe) => {
     expect(isSafeLink(address)).toBe(safe);
-  });
-});
-
-describe('coming events of a park, by the Beijing calendar', () => {
-  // 07:30 on 20 March in Beijing is still 19 March in UTC.
-  const today = beijingDate(Date.parse('2026-03-19T23:30:00Z'));
-  it.each([
-    [
-      'ends today (date only)',
-      { is_permanent: false, event_date: '2026-03-01', end_date: '2026-03-20' },
-      true,
-    ],
-    ['ended yesterday', { is_permanent: false, event_date: '2026-04-01', end_date: '2026-03-19' }, false],
-    ['is today, no end', { is_permanent: false, event_date: '2026-03-20', end_date: null }, true],
-    ['was yesterday, no end', { is_permanent: false, event_date: '2026-03-19', end_date: null }, false],
-    [
-      'ends at 01:00 Beijing today',
-      { is_permanent: false, event_date: null, end_date: '2026-03-19T17:00:00Z' },
-      true,
-    ],
-    ['is permanent without dates', { is_permanent: true, event_date: null, end_date: null }, true],
-    ['has no dates', { is_permanent: false, event_date: null, end_date: null }, false],
-  ])('an event that %s: %p', (_case, event, listed) => {
-    expect(today).toBe('2026-03-20');
-    expect(isComing(event, today)).toBe(listed);
   });
 });

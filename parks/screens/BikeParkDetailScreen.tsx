@@ -18,14 +18,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { logger } from '@/core/log';
+import { EventCard, useBikeParkEvents } from '@/clubs';
 import { openSafeLink } from '@/core/links/safeLinks';
 import { useTheme } from '@/core/theme';
 import { Button, Card, Text } from '@/core/ui';
 
 import { BikeParkShops } from '../components/BikeParkShops';
 import { BikeParkTrails } from '../components/BikeParkTrails';
-import { useBikeParkEvents, type ParkEvent } from '../parkEvents';
 import { useBikeParkBasic, useBikeParkImages, useBikeParkShops, useBikeParkTrails } from '../parkData';
 import { firstParam, photoListParam } from '../rules';
 import type { BikePark, BikeParkImage } from '../types';
@@ -192,39 +191,6 @@ export function BikeParkInfo({ bikePark }: { bikePark: BikePark }) {
 
 // ---- events ----
 
-/** One coming event; the events tab's card takes its place once it is shared. */
-function ParkEventRow({ event }: { event: ParkEvent }) {
-  const { colors } = useTheme();
-  const dates = event.is_permanent
-    ? null
-    : [event.event_date, event.end_date].filter(Boolean).join(' - ') || null;
-  const place = event.bike_park?.name ?? event.location_text;
-  return (
-    <Pressable
-      testID={`park-event-${event.id}`}
-      accessibilityRole={event.external_link ? 'link' : undefined}
-      onPress={() => {
-        openSafeLink(event.external_link).catch((error: unknown) => logger.error('打开活动链接失败:', error));
-      }}
-      style={[styles.eventRow, { backgroundColor: colors.card }]}
-    >
-      <Text weight="semibold" numberOfLines={1}>
-        {event.title}
-      </Text>
-      {dates ? (
-        <Text variant="bodySmall" color="secondary">
-          {dates}
-        </Text>
-      ) : null}
-      {place ? (
-        <Text variant="bodySmall" color="secondary" numberOfLines={1}>
-          {place}
-        </Text>
-      ) : null}
-    </Pressable>
-  );
-}
-
 export function BikeParkEvents({ parkId }: { parkId: string | undefined }) {
   const { colors } = useTheme();
   const { data, isLoading } = useBikeParkEvents(parkId);
@@ -247,7 +213,7 @@ export function BikeParkEvents({ parkId }: { parkId: string | undefined }) {
         {`近期活动 (${data.length})`}
       </Text>
       {data.slice(0, 3).map((event) => (
-        <ParkEventRow key={event.id} event={event} />
+        <EventCard key={event.id} event={event} showBikePark />
       ))}
     </View>
   );
@@ -492,7 +458,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 24 },
   sectionTitle: { marginBottom: 12 },
   eventsLoading: { height: 120, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  eventRow: { borderRadius: 12, padding: 12, marginBottom: 12 },
   emptySection: { alignItems: 'center', paddingVertical: 24, marginTop: 24 },
   back: {
     position: 'absolute',
