@@ -13,7 +13,10 @@ export interface Logger {
   info(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
-  /** Detail for a developer at the desk: printed nowhere, so a call may stay in the code. */
+}
+
+/** The app's logger also takes developer detail, which it prints nowhere, so a call may stay. */
+export interface AppLogger extends Logger {
   debug(...args: unknown[]): void;
   verbose(...args: unknown[]): void;
 }
@@ -67,7 +70,7 @@ declare const __DEV__: boolean | undefined;
 
 const devBuild = () => typeof __DEV__ === 'undefined' || __DEV__ !== false;
 
-export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): Logger {
+export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): AppLogger {
   const write =
     (level: LogLevel) =>
     (...args: unknown[]) => {
@@ -88,14 +91,7 @@ export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): Lo
 }
 
 /** The logger every module uses. */
-export const logger: Logger = createLogger();
+export const logger: AppLogger = createLogger();
 
 /** A logger that drops everything, for callers that hand one in and want quiet. */
-export const silentLogger: Logger = {
-  log() {},
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-};
+export const silentLogger: Logger = { log() {}, info() {}, warn() {}, error() {} };
