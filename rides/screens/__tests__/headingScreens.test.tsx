@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/platform/alerts';
+import { location } from '@/core/platform/location';
 import { TestCompassScreen } from '@/rides/screens/TestCompassScreen';
 import { TestLocationPage } from '@/rides/screens/TestLocationPage';
 import { TestMyLocationDirectionPage } from '@/rides/screens/TestMyLocationDirectionPage';
@@ -9,7 +10,7 @@ import { installFakeMagnetometer } from '@/test/fakes/magnetometer';
 import { lastScreenOptions, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
 
-jest.mock('expo-router', () => require('@/test/fakes/router').fakeRouterModule);
+jest.mock('expo-router', () => jest.requireActual('@/test/fakes/router').fakeRouterModule);
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const loc = installFakeLocation();
@@ -89,8 +90,6 @@ describe('compass screen', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { location } =
-      jest.requireActual<typeof import('@/core/platform/location')>('@/core/platform/location');
     const watch = location.watchPosition as jest.Mock;
     const fakeWatch = watch.getMockImplementation()!;
     watch.mockImplementation(async (...args: unknown[]) => {
