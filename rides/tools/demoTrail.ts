@@ -25,8 +25,10 @@ export async function fetchDemoTrail(trailId: string = settings.demoTrailId): Pr
     const { data, error } = await anonymousClient()
       .from('trails')
       .select('simplified_track')
-      .eq('id', trailId);
-    if (error) throw new Error(error.message);
+      .eq('id', trailId)
+      // One request: a failure falls back to the built-in track at once.
+      .retry(false);
+    if (error) throw error;
     if (!Array.isArray(data) || data.length === 0) return null;
     let invalid: unknown = null;
     const pairs = parseSimplifiedTrack(data[0]!.simplified_track, (reason) => {

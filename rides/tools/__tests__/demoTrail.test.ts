@@ -45,6 +45,7 @@ describe('fetchDemoTrail', () => {
   ])('falls back to the built-in track on %s', async (_, answer) => {
     backend().on({ method: 'GET', table: 'trails' }, answer);
     await expect(fetchDemoTrail()).resolves.toEqual(FALLBACK_DEMO_TRACK);
+    expect(backend().requests).toHaveLength(1);
     expect(errors).toHaveBeenCalledWith('获取轨迹数据失败:', expect.anything());
   });
 
