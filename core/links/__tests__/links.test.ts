@@ -1,11 +1,13 @@
 import { links } from '@/core/platform/links';
 
-import { isSafeLink, openSafeLink } from '../safeLinks';
+import { isOpenableLink, openSafeLink } from '..';
+import * as formerPath from '../safeLinks';
 
-describe('safe links', () => {
+describe('openable links', () => {
   it.each([
     ['https://example.com/a?b=1', true],
     ['HTTP://example.com', true],
+    [' https://example.com ', true],
     ['tel:0571-88887777', true],
     ['mailto:workshop@example.com', true],
     ['javascript:alert(1)', false],
@@ -14,17 +16,27 @@ describe('safe links', () => {
     ['weixin://dl/chat', false],
     ['//example.com', false],
     ['https://', false],
+    // Forms a URL parser accepts but that name no host.
+    ['http:example.com', false],
+    ['https:///path', false],
+    ['https://exa mple.com', false],
     ['tel:', false],
+    ['mailto: ', false],
     ['', false],
     [null, false],
-  ])('%s is safe: %s', (url, safe) => {
-    expect(isSafeLink(url)).toBe(safe);
+  ])('%s is openable: %s', (url, openable) => {
+    expect(isOpenableLink(url)).toBe(openable);
   });
 
-  it('opens only a safe link', async () => {
+  it('opens only an openable link, trimmed', async () => {
     const open = jest.spyOn(links, 'openURL').mockResolvedValue();
     expect(await openSafeLink('javascript:alert(1)')).toBe(false);
     expect(await openSafeLink(' https://example.com ')).toBe(true);
     expect(open.mock.calls).toEqual([['https://example.com']]);
+  });
+
+  it('keeps the former import path on the same rule', () => {
+    expect(formerPath.isSafeLink).toBe(isOpenableLink);
+    expect(formerPath.openSafeLink).toBe(openSafeLink);
   });
 });
