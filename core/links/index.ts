@@ -7,21 +7,16 @@ import { links } from '@/core/platform/links';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):(.*)$/is;
 
+// A pattern, not the URL object: the phone's URL is not the web's (it never throws, and reads
+// the host only of a lower-case "http(s)://"), so a parsed rule would differ between phone and tests.
 export function isOpenableLink(address: string | null | undefined): boolean {
-  const text = (address ?? '').trim();
-  const match = SCHEME.exec(text);
+  const match = SCHEME.exec((address ?? '').trim());
   if (!match) return false;
   const scheme = match[1].toLowerCase();
   const rest = match[2];
+  if (scheme === 'http' || scheme === 'https') return /^\/\/[^/?#\s]+/.test(rest);
   if (scheme === 'tel' || scheme === 'mailto') return rest.trim().length > 0;
-  if (scheme !== 'http' && scheme !== 'https') return false;
-  // A web link needs a host; the parser alone would also take "http:host" or "https:///path".
-  if (!/^\/\/[^/?#\s]+/.test(rest)) return false;
-  try {
-    return new URL(text).hostname.length > 0;
-  } catch {
-    return false;
-  }
+  return false;
 }
 
 /** Opens the address when it is openable; answers whether it was handed to the system. */

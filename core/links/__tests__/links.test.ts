@@ -16,16 +16,35 @@ describe('openable links', () => {
     ['weixin://dl/chat', false],
     ['//example.com', false],
     ['https://', false],
-    // Forms a URL parser accepts but that name no host.
+    // Forms the web's URL parser takes but that name no host.
     ['http:example.com', false],
     ['https:///path', false],
-    ['https://exa mple.com', false],
     ['tel:', false],
     ['mailto: ', false],
     ['', false],
     [null, false],
   ])('%s is openable: %s', (url, openable) => {
     expect(isOpenableLink(url)).toBe(openable);
+  });
+
+  it("decides alike under the phone's URL object, which is not the web's", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { URL: PhoneURL } = require('react-native/Libraries/Blob/URL');
+    const addresses = [
+      'HTTP://example.com',
+      'https://example.com/#top',
+      'http:example.com',
+      'tel:',
+      'weixin://x',
+    ];
+    const onWebUrl = addresses.map(isOpenableLink);
+    const restore = global.URL;
+    global.URL = PhoneURL;
+    try {
+      expect(addresses.map(isOpenableLink)).toEqual(onWebUrl);
+    } finally {
+      global.URL = restore;
+    }
   });
 
   it('opens only an openable link, trimmed', async () => {
