@@ -92,7 +92,8 @@ describe('a video card', () => {
     expect(await screen.findByText('匿名用户')).toBeTruthy();
     expect(screen.getByText('U')).toBeTruthy();
     expect(screen.getByText('2026年5月13日')).toBeTruthy();
-    expect(screen.getByTestId('video-no-cover')).toBeTruthy();
+    // An icon shows its glyph (and its test id) once the icon font has loaded.
+    expect(await screen.findByTestId('video-no-cover')).toBeTruthy();
   });
 });
 
