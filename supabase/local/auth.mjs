@@ -275,6 +275,15 @@ export function createAuth({ db, secret, issuer }) {
     else await db.query(`delete from auth.sessions where id = $1`, [claims.session_id]);
   }
 
+  /** The admin interface's account deletion (used by "delete-account"): the service role's key only. */
+  async function deleteUserAsAdmin(bearer, id) {
+    const checked = bearer ? verifyJwt(bearer, secret) : { error: 'missing' };
+    if (checked.error || checked.claims?.role !== 'service_role')
+      throw new AuthError(403, 'not_admin', 'User not allowed');
+    const { rowCount } = await db.query(`delete from auth.users where id = $1`, [id]);
+    if (!rowCount) throw new AuthError(404, 'user_not_found', 'User not found');
+  }
+
   /** One request under /auth/v1: { method, path, params, body, bearer } → { status, body }. */
   async function handle({ method, path, params, body, bearer }) {
     try {
@@ -294,6 +303,11 @@ export function createAuth({ db, secret, issuer }) {
           throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
         await signOut(bearer, scope);
         return { status: 204 };
+      }
+      const adminUser = /^\/admin\/users\/([0-9a-f-]{36})$/i.exec(path);
+      if (method === 'DELETE' && adminUser) {
+        await deleteUserAsAdmin(bearer, adminUser[1]);
+        return { status: 200, body: {} };
       }
       if (method === 'GET' && path === '/settings')
         return {

@@ -1,9 +1,9 @@
 import { links } from '@/core/platform/links';
 
-import { isOpenableLink, openSafeLink } from '..';
-import * as formerPath from '../safeLinks';
+import * as fromIndex from '..';
+import { isSafeLink, openSafeLink } from '../safeLinks';
 
-describe('openable links', () => {
+describe('safe links', () => {
   it.each([
     ['https://example.com/a?b=1', true],
     ['HTTP://example.com', true],
@@ -23,8 +23,8 @@ describe('openable links', () => {
     ['mailto: ', false],
     ['', false],
     [null, false],
-  ])('%s is openable: %s', (url, openable) => {
-    expect(isOpenableLink(url)).toBe(openable);
+  ])('%s is safe: %s', (url, safe) => {
+    expect(isSafeLink(url)).toBe(safe);
   });
 
   it("decides alike under the phone's URL object, which is not the web's", () => {
@@ -37,25 +37,25 @@ describe('openable links', () => {
       'tel:',
       'weixin://x',
     ];
-    const onWebUrl = addresses.map(isOpenableLink);
+    const onWebUrl = addresses.map(isSafeLink);
     const restore = global.URL;
     global.URL = PhoneURL;
     try {
-      expect(addresses.map(isOpenableLink)).toEqual(onWebUrl);
+      expect(addresses.map(isSafeLink)).toEqual(onWebUrl);
     } finally {
       global.URL = restore;
     }
   });
 
-  it('opens only an openable link, trimmed', async () => {
+  it('opens only a safe link, trimmed', async () => {
     const open = jest.spyOn(links, 'openURL').mockResolvedValue();
     expect(await openSafeLink('javascript:alert(1)')).toBe(false);
     expect(await openSafeLink(' https://example.com ')).toBe(true);
     expect(open.mock.calls).toEqual([['https://example.com']]);
   });
 
-  it('keeps the former import path on the same rule', () => {
-    expect(formerPath.isSafeLink).toBe(isOpenableLink);
-    expect(formerPath.openSafeLink).toBe(openSafeLink);
+  it('gives the same rule from the folder and from the module', () => {
+    expect(fromIndex.isSafeLink).toBe(isSafeLink);
+    expect(fromIndex.openSafeLink).toBe(openSafeLink);
   });
 });
