@@ -746,7 +746,14 @@ async function insert(tx, schema, req, table) {
   return shaped(tx, schema, req, table, source, cols.length ? [JSON.stringify(rows)] : [], prefs, 201);
 }
 
+// A limited update or delete would touch every matching row here; refuse it rather than widen it.
+function refuseLimits(req, what) {
+  for (const key of ['limit', 'offset', 'order'])
+    if (req.params.has(key)) throw unsupported(`${key} on ${what}`, 'Filter the rows to change instead.');
+}
+
 async function update(tx, schema, req, table) {
+  refuseLimits(req, 'an update');
   const prefs = preferences(req);
   if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body))
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', {
@@ -768,6 +775,7 @@ async function update(tx, schema, req, table) {
 }
 
 async function remove(tx, schema, req, table) {
+  refuseLimits(req, 'a delete');
   const prefs = preferences(req);
   const groups = groupParams(req.params, new Set());
   if (groups.size > 1) throw unsupported('filters on embeds in a delete');

@@ -366,6 +366,13 @@ describe('malformed requests', () => {
     ['bad range', '/rest/v1/trails?select=id', { headers: { range: '5-1' } }, 416, 'PGRST103'],
     ['delete without filter', '/rest/v1/trail_favorites', { method: 'DELETE' }, 400, '21000'],
     [
+      'delete with a limit',
+      '/rest/v1/trail_favorites?user_id=neq.x&limit=1',
+      { method: 'DELETE' },
+      400,
+      'PGRST100',
+    ],
+    [
       'update without filter',
       '/rest/v1/profiles',
       { method: 'PATCH', headers: json, body: '{"bio":"x"}' },
