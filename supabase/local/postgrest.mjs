@@ -709,6 +709,9 @@ async function insert(tx, schema, req, table) {
   const prefs = preferences(req);
   const rows = bodyRows(req.body);
   const cols = columnsOf(req, rows, table);
+  // json_populate_recordset gives a missing key null, which is the interface's default behaviour only
+  if (prefs.missing === 'default' && rows.some((r) => cols.some((c) => !(c in r))))
+    throw unsupported('missing=default with rows lacking some columns', 'Send every column in every row.');
   if (rows.length === 0)
     return { status: 201, headers: {}, body: prefs.return === 'representation' ? [] : undefined };
   let conflict = '';
