@@ -11,20 +11,10 @@ import { SaxesParser } from 'saxes';
 import { parse as txmlParse, TNode } from 'txml';
 
 import { GpxPoint, parseGPXSync } from '../traildata/gpx';
-import { generatedTrack } from '../traildata/testing/gpxText';
+import { generatedTrack, withHeartRate } from '../traildata/testing/gpxGenerate';
 
 const pointCount = Number(process.argv[2] ?? 100000);
 const runs = Number(process.argv[3] ?? 15);
-
-function withHeartRate(text: string): string {
-  // Every tenth point carries a Garmin extension, as device files do.
-  let i = 0;
-  return text.replace(/<\/trkpt>/g, (end) =>
-    i++ % 10 === 0
-      ? `<extensions><gpxtpx:TrackPointExtension><gpxtpx:hr>${120 + (i % 40)}</gpxtpx:hr></gpxtpx:TrackPointExtension></extensions>${end}`
-      : end,
-  );
-}
 
 function setField(p: GpxPoint, name: string, text: string): void {
   if (text.length === 0) return;

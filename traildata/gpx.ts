@@ -4,7 +4,13 @@
  * Files come from every kind of producer, so the reader scans the text itself instead of
  * building a DOM: it only looks for track points (or waypoints when there are none), the first
  * name and type, and never fails on malformed input.
+ *
+ * Speed matters on the phone's engine, an interpreter where every call into the runtime
+ * costs: the first pass only finds each point, its position and the span of its body, with a
+ * few native searches per point; bodies are read only for the points that are returned.
  */
+import { haversineAngle } from '@/core/geo';
+import { logger } from '@/core/log';
 
 export interface GpxPoint {
   lat: number;
@@ -79,9 +85,19 @@ export function createEmptyGpxResult(): GpxParseResult {
 // ---------------------------------------------------------------------------
 // Scanning
 
+/** Position of the next `tag` (which begins with "<") at or after `from`, or -1. */
+function findTag(text: string, tag: string, from: number): number {
+  // "<" is among the commonest characters of a GPX file; searching from the second character
+  // of the tag passes over far fewer candidates.
+  const rest = tag.slice(1);
+  let k = text.indexOf(rest, from + 1);
+  while (k >= 0 && text.charCodeAt(k - 1) !== 60) k = text.indexOf(rest, k + 1);
+  return k < 0 ? -1 : k - 1;
+}
+
 /** Removes every "<!-- … -->"; an unterminated comment is left as it stands. */
 function stripComments(text: string): string {
-  let start = text.indexOf('<!--');
+  let start = findTag(text, '<!--', 0);
   if (start < 0) return text;
   const parts: string[] = [];
   let from = 0;
@@ -116,9 +132,23 @@ function firstText(s: string, open: string, close: string, from = 0, to = s.leng
   }
 }
 
+/** `firstText` over the whole text; the first search passes over far fewer candidates. */
+function firstTextAnywhere(s: string, open: string, close: string): string | undefined {
+  const k = findTag(s, open, 0);
+  return k < 0 ? undefined : firstText(s, open, close, k);
+}
+
 /** A finite number or nothing: NaN must never reach a figure or a written file. */
 function finite(n: number): number | undefined {
   return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Latitude and longitude text read as a position on the globe; false when either holds no
+ * number or lies outside −90…90 / −180…180 (the comparisons are false for NaN too).
+ */
+function isPosition(lat: number, lon: number): boolean {
+  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
 }
 
 /** One point element found by the scanner; `bodyStart === bodyEnd` for a self-closing one. */
@@ -130,20 +160,21 @@ interface RawElement {
 }
 
 /**
- * Walks the elements `<tag …>…</tag>` of a text in document order. Attributes may come in any
- * order, in either quote, with others beside them and white space before the end of the tag;
- * a self-closing element has an empty body. A start tag that is malformed, or a body without
- * its end tag, is passed over.
+ * Reads the elements `<tag …>…</tag>` of a text. Attributes may come in any order, in either
+ * quote, with others beside them and white space before the end of the tag; a self-closing
+ * element has an empty body. A start tag that is malformed, or a body without its end tag, is
+ * passed over.
  */
 class ElementScanner {
-  private pos = 0;
+  /** Where the search for the next element goes on. */
+  pos = 0;
   /** Set once no end tag follows: only self-closing elements can still be complete. */
-  private noEndTag = false;
+  noEndTag = false;
   /** Likewise for a quote that is never closed, so broken files stay linear to scan. */
   private noDoubleQuote = false;
   private noSingleQuote = false;
-  private readonly open: string;
-  private readonly close: string;
+  readonly open: string;
+  readonly close: string;
   readonly found: RawElement = { lat: undefined, lon: undefined, bodyStart: 0, bodyEnd: 0 };
 
   constructor(
@@ -156,129 +187,179 @@ class ElementScanner {
 
   /** Advances to the next complete element and fills `found`; false at the end of the text. */
   next(): boolean {
-    const text = this.text;
-    const len = text.length;
     for (;;) {
-      const at = text.indexOf(this.open, this.pos);
+      const at = this.text.indexOf(this.open, this.pos);
       if (at < 0) {
-        this.pos = len;
+        this.pos = this.text.length;
         return false;
       }
-      let i = at + this.open.length;
-      this.pos = i;
-      let c = text.charCodeAt(i);
-      // "<trkptx" is another element; a bare "<trkpt" has no position anyway.
-      if (!isSpace(c) && c !== 62 && c !== 47) continue;
+      if (this.readAt(at)) return true;
+    }
+  }
 
-      let lat: string | undefined;
-      let lon: string | undefined;
-      let selfClosing = false;
-      let ok = false;
-      for (;;) {
-        while (i < len && isSpace(text.charCodeAt(i))) i++;
-        if (i >= len) break;
-        c = text.charCodeAt(i);
-        if (c === 62 /* > */) {
-          i++;
-          ok = true;
-          break;
-        }
-        if (c === 47 /* / */) {
-          if (text.charCodeAt(i + 1) === 62) {
-            i += 2;
-            selfClosing = true;
-            ok = true;
-          }
-          break;
-        }
-        const nameStart = i;
-        while (i < len) {
-          c = text.charCodeAt(i);
-          if (isSpace(c) || c === 61 /* = */ || c === 62 || c === 47 || c === 60 /* < */) break;
-          i++;
-        }
-        if (i === nameStart) break;
-        const nameEnd = i;
-        while (i < len && isSpace(text.charCodeAt(i))) i++;
-        if (text.charCodeAt(i) !== 61) break;
+  /**
+   * Reads the element whose start tag begins at `at` into `found`, and moves `pos` past it;
+   * false (with `pos` past the tag's name) when there is no complete element there.
+   */
+  readAt(at: number): boolean {
+    const text = this.text;
+    const len = text.length;
+    let i = at + this.open.length;
+    this.pos = i;
+    let c = text.charCodeAt(i);
+    // "<trkptx" is another element; a bare "<trkpt" has no position anyway.
+    if (!isSpace(c) && c !== 62 && c !== 47) return false;
+
+    let lat: string | undefined;
+    let lon: string | undefined;
+    let selfClosing = false;
+    let ok = false;
+    for (;;) {
+      while (i < len && isSpace(text.charCodeAt(i))) i++;
+      if (i >= len) break;
+      c = text.charCodeAt(i);
+      if (c === 62 /* > */) {
         i++;
-        while (i < len && isSpace(text.charCodeAt(i))) i++;
-        const quote = text.charCodeAt(i);
-        if (quote !== 34 /* " */ && quote !== 39 /* ' */) break;
-        const double = quote === 34;
-        if (double ? this.noDoubleQuote : this.noSingleQuote) break;
-        const valueEnd = text.indexOf(double ? '"' : "'", i + 1);
-        if (valueEnd < 0) {
-          if (double) this.noDoubleQuote = true;
-          else this.noSingleQuote = true;
-          break;
+        ok = true;
+        break;
+      }
+      if (c === 47 /* / */) {
+        if (text.charCodeAt(i + 1) === 62) {
+          i += 2;
+          selfClosing = true;
+          ok = true;
         }
-        const nameLength = nameEnd - nameStart;
-        if (nameLength === 3) {
-          if (lat === undefined && text.startsWith('lat', nameStart)) lat = text.slice(i + 1, valueEnd);
-          else if (lon === undefined && text.startsWith('lon', nameStart)) lon = text.slice(i + 1, valueEnd);
-        }
-        i = valueEnd + 1;
-        // XML wants white space between attributes.
+        break;
+      }
+      const nameStart = i;
+      while (i < len) {
         c = text.charCodeAt(i);
-        if (!isSpace(c) && c !== 62 && c !== 47) break;
+        if (isSpace(c) || c === 61 /* = */ || c === 62 || c === 47 || c === 60 /* < */) break;
+        i++;
       }
-      if (!ok) continue;
+      if (i === nameStart) break;
+      const nameEnd = i;
+      while (i < len && isSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) !== 61) break;
+      i++;
+      while (i < len && isSpace(text.charCodeAt(i))) i++;
+      const quote = text.charCodeAt(i);
+      if (quote !== 34 /* " */ && quote !== 39 /* ' */) break;
+      const double = quote === 34;
+      if (double ? this.noDoubleQuote : this.noSingleQuote) break;
+      const valueEnd = text.indexOf(double ? '"' : "'", i + 1);
+      if (valueEnd < 0) {
+        if (double) this.noDoubleQuote = true;
+        else this.noSingleQuote = true;
+        break;
+      }
+      const nameLength = nameEnd - nameStart;
+      if (nameLength === 3) {
+        if (lat === undefined && text.startsWith('lat', nameStart)) lat = text.slice(i + 1, valueEnd);
+        else if (lon === undefined && text.startsWith('lon', nameStart)) lon = text.slice(i + 1, valueEnd);
+      }
+      i = valueEnd + 1;
+      // XML wants white space between attributes.
+      c = text.charCodeAt(i);
+      if (!isSpace(c) && c !== 62 && c !== 47) break;
+    }
+    if (!ok) return false;
 
-      const found = this.found;
-      found.lat = lat;
-      found.lon = lon;
-      found.bodyStart = i;
-      if (selfClosing) {
-        found.bodyEnd = i;
-        this.pos = i;
-        return true;
-      }
-      if (this.noEndTag) continue;
-      // The body runs to the first end tag (white space allowed before its ">").
-      let end = text.indexOf(this.close, i);
-      let after = -1;
-      while (end >= 0) {
-        let j = end + this.close.length;
-        while (j < len && isSpace(text.charCodeAt(j))) j++;
-        if (text.charCodeAt(j) === 62) {
-          after = j + 1;
-          break;
-        }
-        end = text.indexOf(this.close, end + this.close.length);
-      }
-      if (after < 0) {
-        // A truncated file: no later element can have an end tag either.
-        this.noEndTag = true;
-        continue;
-      }
-      found.bodyEnd = end;
-      this.pos = after;
+    const found = this.found;
+    found.lat = lat;
+    found.lon = lon;
+    found.bodyStart = i;
+    if (selfClosing) {
+      found.bodyEnd = i;
+      this.pos = i;
       return true;
     }
+    if (this.noEndTag) return false;
+    // The body runs to the first end tag (white space allowed before its ">").
+    let end = text.indexOf(this.close, i);
+    let after = -1;
+    while (end >= 0) {
+      let j = end + this.close.length;
+      while (j < len && isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) === 62) {
+        after = j + 1;
+        break;
+      }
+      end = text.indexOf(this.close, end + this.close.length);
+    }
+    if (after < 0) {
+      // A truncated file: no later element can have an end tag either.
+      this.noEndTag = true;
+      return false;
+    }
+    found.bodyEnd = end;
+    this.pos = after;
+    return true;
   }
 }
 
-interface ReadState {
-  points: GpxPoint[];
+interface DataFlags {
   hasElevation: boolean;
   hasHeartRate: boolean;
   hasTemperature: boolean;
 }
 
-/** Reads the current track point; undefined when its position is not a pair of finite numbers. */
-function readTrackPoint(text: string, el: RawElement, state: ReadState): GpxPoint | undefined {
-  const lat = el.lat === undefined ? NaN : parseFloat(el.lat);
-  const lon = el.lon === undefined ? NaN : parseFloat(el.lon);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+/**
+ * The track points found by the first pass, as columns: position and the span of the body in
+ * the text. Bodies are read later, and only for the points that are returned.
+ */
+interface PointTable {
+  count: number;
+  lat: Float64Array;
+  lon: Float64Array;
+  bodyStart: Int32Array;
+  bodyEnd: Int32Array;
+}
+
+function newPointTable(): PointTable {
+  const size = 1024;
+  return {
+    count: 0,
+    lat: new Float64Array(size),
+    lon: new Float64Array(size),
+    bodyStart: new Int32Array(size),
+    bodyEnd: new Int32Array(size),
+  };
+}
+
+function growPointTable(table: PointTable): void {
+  const size = table.lat.length * 2;
+  const grow = <T extends Float64Array | Int32Array>(from: T, to: T): T => {
+    to.set(from);
+    return to;
+  };
+  table.lat = grow(table.lat, new Float64Array(size));
+  table.lon = grow(table.lon, new Float64Array(size));
+  table.bodyStart = grow(table.bodyStart, new Int32Array(size));
+  table.bodyEnd = grow(table.bodyEnd, new Int32Array(size));
+}
+
+/**
+ * Reads a track point's body: of each kind the first non-empty simple element counts, the
+ * speed anywhere in the body, heart rate and temperature in its first extensions. Sets the
+ * data flags when `flags` is given.
+ */
+function readTrackPointBody(
+  text: string,
+  lat: number,
+  lon: number,
+  bodyStart: number,
+  bodyEnd: number,
+  flags: DataFlags | null,
+): GpxPoint {
   const point: GpxPoint = { lat, lon };
-  if (el.bodyEnd === el.bodyStart) return point;
+  if (bodyEnd === bodyStart) return point;
   // A slice keeps every search inside this point's body.
-  const body = text.slice(el.bodyStart, el.bodyEnd);
+  const body = text.slice(bodyStart, bodyEnd);
 
   const ele = firstText(body, '<ele>', '</ele>');
   if (ele !== undefined) {
-    state.hasElevation = true;
+    if (flags) flags.hasElevation = true;
     const value = finite(parseFloat(ele));
     if (value !== undefined) point.ele = value;
   }
@@ -295,13 +376,13 @@ function readTrackPoint(text: string, el: RawElement, state: ReadState): GpxPoin
     if (extEnd >= 0) {
       const hr = firstText(body, '<gpxtpx:hr>', '</gpxtpx:hr>', extStart, extEnd);
       if (hr !== undefined) {
-        state.hasHeartRate = true;
+        if (flags) flags.hasHeartRate = true;
         const value = finite(parseInt(hr, 10));
         if (value !== undefined) point.hr = value;
       }
       const atemp = firstText(body, '<gpxtpx:atemp>', '</gpxtpx:atemp>', extStart, extEnd);
       if (atemp !== undefined) {
-        state.hasTemperature = true;
+        if (flags) flags.hasTemperature = true;
         const value = finite(parseInt(atemp, 10));
         if (value !== undefined) point.atemp = value;
       }
@@ -310,51 +391,92 @@ function readTrackPoint(text: string, el: RawElement, state: ReadState): GpxPoin
   return point;
 }
 
+/**
+ * The data flags of the first pass. A body is read only while a flag is still unset and the
+ * next occurrence of its element in the text lies inside that body, so the flags cost nothing
+ * per point once set, and one search in all when the file has no such element.
+ */
+class FlagWatch {
+  readonly flags: DataFlags = { hasElevation: false, hasHeartRate: false, hasTemperature: false };
+  private nextEle = -1;
+  private nextHr = -1;
+  private nextAtemp = -1;
+
+  constructor(private readonly text: string) {}
+
+  /**
+   * Takes in one track point; false once no later body can change a flag (each is set, or
+   * its element does not occur again).
+   */
+  see(lat: number, lon: number, bodyStart: number, bodyEnd: number): boolean {
+    const flags = this.flags;
+    const text = this.text;
+    let read = false;
+    if (!flags.hasElevation) {
+      if (this.nextEle < bodyStart) this.nextEle = next(text, '<ele>', bodyStart);
+      if (this.nextEle < bodyEnd) read = true;
+    }
+    if (!flags.hasHeartRate) {
+      if (this.nextHr < bodyStart) this.nextHr = next(text, '<gpxtpx:hr>', bodyStart);
+      if (this.nextHr < bodyEnd) read = true;
+    }
+    if (!flags.hasTemperature) {
+      if (this.nextAtemp < bodyStart) this.nextAtemp = next(text, '<gpxtpx:atemp>', bodyStart);
+      if (this.nextAtemp < bodyEnd) read = true;
+    }
+    if (read && bodyEnd > bodyStart) readTrackPointBody(text, lat, lon, bodyStart, bodyEnd, flags);
+    return (
+      (!flags.hasElevation && this.nextEle !== Infinity) ||
+      (!flags.hasHeartRate && this.nextHr !== Infinity) ||
+      (!flags.hasTemperature && this.nextAtemp !== Infinity)
+    );
+  }
+}
+
+/** Position of the next `tag` at or after `from`; Infinity when there is none. */
+function next(text: string, tag: string, from: number): number {
+  const k = findTag(text, tag, from);
+  return k < 0 ? Infinity : k;
+}
+
 function readWaypoint(text: string, el: RawElement): GpxPoint | undefined {
   const lat = el.lat === undefined ? NaN : parseFloat(el.lat);
   const lon = el.lon === undefined ? NaN : parseFloat(el.lon);
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+  if (!isPosition(lat, lon)) return undefined;
   const point: GpxPoint = { lat, lon };
   if (el.bodyEnd === el.bodyStart) return point;
   const body = text.slice(el.bodyStart, el.bodyEnd);
   const time = firstText(body, '<time>', '</time>');
   if (time !== undefined) point.time = time;
   const name = firstText(body, '<name>', '</name>');
-  if (name !== undefined) console.log('📍 Waypoint:', name);
+  if (name !== undefined) logger.log('📍 Waypoint:', name);
   return point;
 }
 
 // ---------------------------------------------------------------------------
 // Sampling and statistics
 
+/** Indices of an evenly spaced sample of `target` out of `n`, the first and the last always in. */
+function sampleIndices(n: number, target: number): number[] {
+  const step = n / target;
+  const indices: number[] = new Array(target);
+  for (let i = 0; i < target; i++) indices[i] = Math.floor(i * step);
+  indices[0] = 0;
+  indices[target - 1] = n - 1;
+  logger.log(`📊 采样优化: 从 ${n} 个点采样到 ${target} 个点`);
+  return indices;
+}
+
 /** Evenly spaced sample of `target` points that always keeps the first and the last. */
 export function smartSamplePoints<T>(points: T[], target: number = DEFAULT_MAX_POINTS): T[] {
-  const n = points.length;
-  if (n <= target) return points;
-  const step = n / target;
-  const sampled: T[] = new Array(target);
-  for (let i = 0; i < target; i++) sampled[i] = points[Math.floor(i * step)];
-  sampled[0] = points[0];
-  sampled[target - 1] = points[n - 1];
-  console.log(`📊 采样优化: 从 ${n} 个点采样到 ${target} 个点`);
-  return sampled;
+  if (points.length <= target) return points;
+  return sampleIndices(points.length, target).map((i) => points[i]);
 }
 
 function resolveCap(maxPoints: number | undefined): number {
   if (typeof maxPoints !== 'number' || !Number.isFinite(maxPoints) || maxPoints < 1)
     return DEFAULT_MAX_POINTS;
   return Math.floor(maxPoints);
-}
-
-const toRad = Math.PI / 180;
-
-function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * toRad;
-  const dLon = (lon2 - lon1) * toRad;
-  const s1 = Math.sin(dLat / 2);
-  const s2 = Math.sin(dLon / 2);
-  const a = s1 * s1 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * s2 * s2;
-  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 const ISO_DATE_TIME =
@@ -405,7 +527,7 @@ function addToStats(stats: Stats, points: GpxPoint[], from: number, to: number):
     const p = points[i];
     if (i > 0) {
       const q = points[i - 1];
-      stats.total += haversineMeters(q.lat, q.lon, p.lat, p.lon);
+      stats.total += EARTH_RADIUS_M * haversineAngle(q.lat, q.lon, p.lat, p.lon);
     }
     const ele = p.ele;
     if (ele !== undefined) {
@@ -420,11 +542,8 @@ function addToStats(stats: Stats, points: GpxPoint[], from: number, to: number):
 }
 
 function buildResult(
-  points: GpxPoint[],
-  state: ReadState,
-  sourceType: GpxSourceType,
-  originalCount: number,
-  sampled: boolean,
+  read: Read,
+  kept: GpxPoint[],
   name: string | undefined,
   type: string | undefined,
   stats: Stats,
@@ -435,9 +554,9 @@ function buildResult(
   let pos = 0;
   let neg = 0;
   // Climb to the highest point and descent from it, never sums of every rise and fall.
-  const first = points.length > 0 ? points[0].ele : undefined;
+  const first = kept.length > 0 ? kept[0].ele : undefined;
   if (first !== undefined) {
-    const lastEle = points[points.length - 1].ele;
+    const lastEle = kept[kept.length - 1].ele;
     const last = lastEle !== undefined && lastEle !== 0 ? lastEle : first;
     pos = Math.max(0, max - first);
     neg = Math.max(0, max - last);
@@ -449,18 +568,19 @@ function buildResult(
     const duration = (parseIsoInstant(stats.end) - parseIsoInstant(stats.start)) / 1000;
     if (Number.isFinite(duration)) time.duration = duration;
   }
-  const track: GpxTrack = { points };
+  const track: GpxTrack = { points: kept };
   if (name !== undefined) track.name = name;
   if (type !== undefined) track.type = type;
+  const flags = read.flags.flags;
   const metadata: GpxParseResult['metadata'] = {
-    hasElevation: state.hasElevation,
-    hasHeartRate: state.hasHeartRate,
-    hasTemperature: state.hasTemperature,
-    sourceType,
-    pointCount: points.length,
-    isSampled: sampled,
+    hasElevation: flags.hasElevation,
+    hasHeartRate: flags.hasHeartRate,
+    hasTemperature: flags.hasTemperature,
+    sourceType: read.sourceType,
+    pointCount: kept.length,
+    isSampled: read.sampled,
   };
-  if (sampled) metadata.originalPointCount = originalCount;
+  if (read.sampled) metadata.originalPointCount = read.originalCount;
   return {
     tracks: [track],
     distance: { total: stats.total },
@@ -470,49 +590,197 @@ function buildResult(
   };
 }
 
-function logParsed(count: number, sampled: boolean, originalCount: number, state: ReadState): void {
-  const yes = (flag: boolean) => (flag ? 'Yes' : 'No');
-  console.log(`✅ Parsed ${count} track points${sampled ? ` (sampled from ${originalCount})` : ''}`);
-  console.log(
-    `📊 Data available: Elevation(${yes(state.hasElevation)}) | HR(${yes(state.hasHeartRate)}) | Temp(${yes(state.hasTemperature)})`,
-  );
-}
+/**
+ * One read in its steps, so that the synchronous and the asynchronous form share every rule
+ * and differ only in where they give way.
+ */
+class Read {
+  readonly clean: string;
+  readonly flags: FlagWatch;
+  readonly table = newPointTable();
+  /** Waypoints, read only when the file has no track point. */
+  readonly waypoints: GpxPoint[] = [];
+  sourceType: GpxSourceType = 'trkpt';
+  /** Elements met by the pass under way, kept or not; the asynchronous form gives way by it. */
+  seen = 0;
+  sampled = false;
+  originalCount = 0;
+  /** Indices (track points) or points (waypoints) to return, set by `cap`. */
+  private keptIndices: number[] | null = null;
+  readonly kept: GpxPoint[] = [];
+  private scanner: ElementScanner;
+  /** An element found but not yet taken in, when a pass stopped to give way. */
+  private pending = false;
 
-interface Read {
-  clean: string;
-  state: ReadState;
-  sourceType: GpxSourceType;
-}
+  constructor(text: unknown) {
+    if (typeof text !== 'string' || text.length === 0) throw new Error('No GPX text to read');
+    this.clean = stripComments(text);
+    this.flags = new FlagWatch(this.clean);
+    this.scanner = new ElementScanner(this.clean, 'trkpt');
+  }
 
-function beginRead(text: unknown): Read {
-  if (typeof text !== 'string' || text.length === 0) throw new Error('No GPX text to read');
-  return {
-    clean: stripComments(text),
-    state: { points: [], hasElevation: false, hasHeartRate: false, hasTemperature: false },
-    sourceType: 'trkpt',
-  };
-}
+  /**
+   * Goes on with the track-point pass, then the waypoint pass when there was no track point.
+   * With `every`, stops before taking in an element once `seen` is a multiple of it, and
+   * answers false; true when both passes are done.
+   */
+  scan(every: number): boolean {
+    if (this.sourceType === 'trkpt') {
+      if (!this.scanTrackPoints(every)) return false;
+      if (this.table.count > 0) return true;
+      this.sourceType = 'wpt';
+      this.seen = 0;
+      this.scanner = new ElementScanner(this.clean, 'wpt');
+    }
+    const scanner = this.scanner;
+    for (;;) {
+      if (!this.pending && !scanner.next()) return true;
+      if (every > 0 && !this.pending && this.seen % every === 0) {
+        this.pending = true;
+        return false;
+      }
+      this.pending = false;
+      this.seen++;
+      const p = readWaypoint(this.clean, scanner.found);
+      if (p !== undefined) this.waypoints.push(p);
+    }
+  }
 
-interface Sampled {
-  kept: GpxPoint[];
-  sampled: boolean;
-  originalCount: number;
-}
+  /**
+   * The track-point pass: the hot loop of the reader, so it keeps its state in locals and reads
+   * the usual `<trkpt lat="…" lon="…">…</trkpt>` with a handful of native searches; any other
+   * form goes through the scanner's general reader.
+   */
+  private scanTrackPoints(every: number): boolean {
+    const text = this.clean;
+    const scanner = this.scanner;
+    const found = scanner.found;
+    const flags = this.flags;
+    const table = this.table;
+    let { lat: lats, lon: lons, bodyStart: starts, bodyEnd: ends, count } = table;
+    // A typed array's length is a call into the runtime on the phone's engine.
+    let capacity = lats.length;
+    let seen = this.seen;
+    let pos = scanner.pos;
+    let watching = true;
+    let done = false;
+    for (;;) {
+      let latText: string | undefined;
+      let lonText: string | undefined;
+      let bodyStart: number;
+      let bodyEnd: number;
+      if (this.pending) {
+        this.pending = false;
+        latText = found.lat;
+        lonText = found.lon;
+        bodyStart = found.bodyStart;
+        bodyEnd = found.bodyEnd;
+      } else {
+        const at = text.indexOf('<trkpt', pos);
+        if (at < 0) {
+          done = true;
+          break;
+        }
+        bodyEnd = -1;
+        bodyStart = -1;
+        if (!scanner.noEndTag && text.startsWith(' lat="', at + 6)) {
+          const latEnd = text.indexOf('"', at + 12);
+          if (latEnd >= 0 && text.startsWith('" lon="', latEnd)) {
+            const lonEnd = text.indexOf('"', latEnd + 7);
+            if (lonEnd >= 0 && text.charCodeAt(lonEnd + 1) === 62 /* > */) {
+              const end = text.indexOf('</trkpt', lonEnd + 2);
+              if (end >= 0 && text.charCodeAt(end + 7) === 62) {
+                latText = text.slice(at + 12, latEnd);
+                lonText = text.slice(latEnd + 7, lonEnd);
+                bodyStart = lonEnd + 2;
+                bodyEnd = end;
+                pos = end + 8;
+              }
+            }
+          }
+        }
+        if (bodyEnd < 0) {
+          const complete = scanner.readAt(at);
+          pos = scanner.pos;
+          if (!complete) continue;
+          latText = found.lat;
+          lonText = found.lon;
+          bodyStart = found.bodyStart;
+          bodyEnd = found.bodyEnd;
+        }
+        if (every > 0 && seen % every === 0) {
+          found.lat = latText;
+          found.lon = lonText;
+          found.bodyStart = bodyStart;
+          found.bodyEnd = bodyEnd;
+          this.pending = true;
+          break;
+        }
+      }
+      seen++;
+      const lat = latText === undefined ? NaN : parseFloat(latText);
+      const lon = lonText === undefined ? NaN : parseFloat(lonText);
+      // Also false for NaN.
+      if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) continue;
+      if (watching) {
+        watching = flags.see(lat, lon, bodyStart, bodyEnd);
+      }
+      if (count === capacity) {
+        growPointTable(table);
+        ({ lat: lats, lon: lons, bodyStart: starts, bodyEnd: ends } = table);
+        capacity = lats.length;
+      }
+      lats[count] = lat;
+      lons[count] = lon;
+      starts[count] = bodyStart;
+      ends[count] = bodyEnd;
+      count++;
+    }
+    table.count = count;
+    this.seen = seen;
+    scanner.pos = pos;
+    return done;
+  }
 
-function capPoints(read: Read, options: GpxParseOptions | undefined): Sampled {
-  const points = read.state.points;
-  const cap = resolveCap(options?.maxPoints);
-  const originalCount = points.length;
-  const sampled = originalCount > cap;
-  const kept = sampled ? smartSamplePoints(points, cap) : points;
-  logParsed(kept.length, sampled, originalCount, read.state);
-  return { kept, sampled, originalCount };
-}
+  /** Chooses the points to return under the cap, and logs what was read. */
+  cap(options: GpxParseOptions | undefined): void {
+    const cap = resolveCap(options?.maxPoints);
+    const count = this.sourceType === 'trkpt' ? this.table.count : this.waypoints.length;
+    this.originalCount = count;
+    this.sampled = count > cap;
+    if (this.sampled) this.keptIndices = sampleIndices(count, cap);
+    const kept = this.sampled ? cap : count;
+    const flags = this.flags.flags;
+    const yes = (flag: boolean) => (flag ? 'Yes' : 'No');
+    logger.log(`✅ Parsed ${kept} track points${this.sampled ? ` (sampled from ${count})` : ''}`);
+    logger.log(
+      `📊 Data available: Elevation(${yes(flags.hasElevation)}) | HR(${yes(flags.hasHeartRate)}) | Temp(${yes(flags.hasTemperature)})`,
+    );
+  }
 
-function finishRead(read: Read, s: Sampled, stats: Stats): GpxParseResult {
-  const name = firstText(read.clean, '<name>', '</name>');
-  const type = firstText(read.clean, '<type>', '</type>');
-  return buildResult(s.kept, read.state, read.sourceType, s.originalCount, s.sampled, name, type, stats);
+  get keptCount(): number {
+    return this.keptIndices ? this.keptIndices.length : this.originalCount;
+  }
+
+  /** Reads the returned points [from, to) into `kept`. */
+  take(from: number, to: number): void {
+    const indices = this.keptIndices;
+    if (this.sourceType === 'wpt') {
+      for (let i = from; i < to; i++) this.kept.push(this.waypoints[indices ? indices[i] : i]);
+      return;
+    }
+    const t = this.table;
+    for (let i = from; i < to; i++) {
+      const k = indices ? indices[i] : i;
+      this.kept.push(readTrackPointBody(this.clean, t.lat[k], t.lon[k], t.bodyStart[k], t.bodyEnd[k], null));
+    }
+  }
+
+  finish(stats: Stats): GpxParseResult {
+    const name = firstTextAnywhere(this.clean, '<name>', '</name>');
+    const type = firstTextAnywhere(this.clean, '<type>', '</type>');
+    return buildResult(this, this.kept, name, type, stats);
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -521,34 +789,39 @@ function finishRead(read: Read, s: Sampled, stats: Stats): GpxParseResult {
 /** Reads a GPX text in one go; never fails (any failure gives the empty result). */
 export function parseGPXSync(text: string, options?: GpxParseOptions): GpxParseResult {
   try {
-    const read = beginRead(text);
-    const { clean, state } = read;
-    const trk = new ElementScanner(clean, 'trkpt');
-    while (trk.next()) {
-      const p = readTrackPoint(clean, trk.found, state);
-      if (p !== undefined) state.points.push(p);
-    }
-    if (state.points.length === 0) {
-      read.sourceType = 'wpt';
-      const wpt = new ElementScanner(clean, 'wpt');
-      while (wpt.next()) {
-        const p = readWaypoint(clean, wpt.found);
-        if (p !== undefined) state.points.push(p);
-      }
-    }
-    const s = capPoints(read, options);
+    const read = new Read(text);
+    read.scan(0);
+    read.cap(options);
+    const n = read.keptCount;
+    read.take(0, n);
     const stats = newStats();
-    addToStats(stats, s.kept, 0, s.kept.length);
-    return finishRead(read, s, stats);
+    addToStats(stats, read.kept, 0, n);
+    return read.finish(stats);
   } catch (error) {
-    console.error('❌ GPX parsing error:', error);
+    logger.error('❌ GPX parsing error:', error);
     return createEmptyGpxResult();
   }
 }
 
-function giveWay(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/**
+ * Gives the thread back for one turn of the event loop. Browsers hold nested 0 ms timers back
+ * to 4 ms, which made a long read take seconds; an immediate (Node, React Native) or a posted
+ * message (browsers) has no such floor.
+ */
+const giveWay: () => Promise<void> = (() => {
+  if (typeof setImmediate === 'function') return () => new Promise<void>((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(null);
+      });
+  }
+  return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+})();
 
 /**
  * Reads a GPX text, giving the thread back every 100 points. Fails only with
@@ -557,7 +830,7 @@ function giveWay(): Promise<void> {
 export async function parseGPX(text: string, options?: GpxParseOptions): Promise<GpxParseResult> {
   const signal = options?.signal;
   if (signal?.aborted) {
-    console.log('GPX parsing cancelled before starting');
+    logger.log('GPX parsing cancelled before starting');
     throw new Error(GPX_PARSING_CANCELLED);
   }
   // Identity of our own cancellation, so nothing else can pass for one.
@@ -570,37 +843,23 @@ export async function parseGPX(text: string, options?: GpxParseOptions): Promise
     test();
   };
   try {
-    const read = beginRead(text);
-    const { clean, state } = read;
-    const points = state.points;
-    let seen = 0;
-    const trk = new ElementScanner(clean, 'trkpt');
-    while (trk.next()) {
-      if (seen++ % YIELD_EVERY === 0) await checkpoint();
-      const p = readTrackPoint(clean, trk.found, state);
-      if (p !== undefined) points.push(p);
-    }
-    if (points.length === 0) {
-      read.sourceType = 'wpt';
-      seen = 0;
-      const wpt = new ElementScanner(clean, 'wpt');
-      while (wpt.next()) {
-        if (seen++ % YIELD_EVERY === 0) await checkpoint();
-        const p = readWaypoint(clean, wpt.found);
-        if (p !== undefined) points.push(p);
-      }
-    }
+    const read = new Read(text);
+    // Before the 1st, 101st, 201st … element of each pass.
+    while (!read.scan(YIELD_EVERY)) await checkpoint();
     test();
-    const s = capPoints(read, options);
+    read.cap(options);
+    const n = read.keptCount;
     const stats = newStats();
-    for (let i = 0; i < s.kept.length; i += YIELD_EVERY) {
+    for (let i = 0; i < n; i += YIELD_EVERY) {
       await checkpoint();
-      addToStats(stats, s.kept, i, Math.min(i + YIELD_EVERY, s.kept.length));
+      const to = Math.min(i + YIELD_EVERY, n);
+      read.take(i, to);
+      addToStats(stats, read.kept, i, to);
     }
-    return finishRead(read, s, stats);
+    return read.finish(stats);
   } catch (error) {
     if (error === cancel) throw error;
-    console.error('❌ GPX parsing error:', error);
+    logger.error('❌ GPX parsing error:', error);
     return createEmptyGpxResult();
   }
 }

@@ -15,6 +15,10 @@ export interface Settings {
   officialClubId: string;
   timingTestTrailId: string;
   appVersion: string;
+  /** Web address of the Android app store; the app's listing lies under it. */
+  appStoreWebUrl: string;
+  /** The beta-tester group's QR image shown when the backend names none. */
+  wechatQrFallbackUrl: string;
 }
 
 const DEFAULT_APP_VERSION = '1.1.0';
@@ -36,6 +40,8 @@ export function readSettings(): Settings {
     officialClubId: clean(process.env.EXPO_PUBLIC_OFFICIAL_CLUB_ID),
     timingTestTrailId: clean(process.env.EXPO_PUBLIC_TIMING_TEST_TRAIL_ID),
     appVersion: clean(process.env.EXPO_PUBLIC_APP_VERSION) || DEFAULT_APP_VERSION,
+    appStoreWebUrl: clean(process.env.EXPO_PUBLIC_APP_STORE_WEB_URL).replace(/\/+$/, ''),
+    wechatQrFallbackUrl: clean(process.env.EXPO_PUBLIC_WECHAT_QR_FALLBACK_URL),
   };
 }
 

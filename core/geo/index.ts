@@ -1,2 +1,2 @@
 export { transformCoordinates, transformGCJ02ToWGS84 } from './coordinates';
-export { calculateDistance } from './distance';
+export { calculateDistance, haversineAngle } from './distance';

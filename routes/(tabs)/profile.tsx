@@ -1,3 +1,1 @@
-import { ProfilePage } from '@/profile/ProfilePage';
-
-export default ProfilePage;
+export { default } from '@/profile/screens/ProfilePage';

@@ -189,6 +189,11 @@ describe('point elements in the forms XML allows', () => {
     ['missing longitude', `<trkpt lat="1"><ele>5</ele></trkpt>`],
     ['infinite latitude', `<trkpt lat="Infinity" lon="2"><ele>5</ele></trkpt>`],
     ['unterminated attribute', `<trkpt lat="1 lon="2"><ele>5</ele></trkpt>`],
+    ['latitude above 90', `<trkpt lat="90.0001" lon="2"><ele>5</ele></trkpt>`],
+    ['latitude below -90', `<trkpt lat="-91" lon="2"><ele>5</ele></trkpt>`],
+    ['longitude above 180', `<trkpt lat="1" lon="180.5"><ele>5</ele></trkpt>`],
+    ['longitude below -180', `<trkpt lat="1" lon="-200"><ele>5</ele></trkpt>`],
+    ['latitude in exponent form past 90', `<trkpt lat="1e3" lon="2"><ele>5</ele></trkpt>`],
   ])('a point with a %s is dropped and no NaN reaches a figure', (_, bad) => {
     const r = parseGPXSync(
       gpx(`${trkpt({ lat: 10, lon: 10, ele: 100 })}\n${bad}\n${trkpt({ lat: 10.001, lon: 10, ele: 90 })}`),
@@ -269,6 +274,33 @@ describe('elevation, distance and time figures', () => {
     ['no elevations', [undefined, undefined], { pos: 0, neg: 0, min: 0, max: 0 }],
   ])('%s', (_, eles, expected) => {
     expect(at(eles)).toEqual(expected);
+  });
+
+  it('keeps the bounds of the globe, and the waypoint pass drops what lies outside them', () => {
+    const r = parseGPXSync(
+      gpx(
+        [
+          trkpt({ lat: 90, lon: 180 }),
+          trkpt({ lat: -90, lon: -180 }),
+          `<trkpt lat="-0" lon="0"></trkpt>`,
+        ].join(''),
+      ),
+    );
+    expect(points(r).map((p) => [p.lat, p.lon])).toEqual([
+      [90, 180],
+      [-90, -180],
+      [-0, 0],
+    ]);
+    const w = parseGPXSync(
+      '<gpx><wpt lat="95" lon="10"/><wpt lat="45" lon="10"/><wpt lat="45" lon="181"/></gpx>',
+    );
+    expect(points(w)).toEqual([{ lat: 45, lon: 10 }]);
+  });
+
+  it('never gives NaN for points on opposite sides of the globe', () => {
+    // Rounding takes the haversine term just past 1 for these two.
+    const r = parseGPXSync(gpx(trkpt({ lat: -87.5, lon: -180 }) + trkpt({ lat: 87.5, lon: 0 })));
+    expect(r.distance.total).toBeCloseTo(Math.PI * 6371000, 0);
   });
 
   it('measures the great-circle length of the returned points in metres', () => {
@@ -394,6 +426,44 @@ describe('sampling', () => {
     const r = parseGPXSync(gpx(ps.join('\n')));
     expect(points(r).some((p) => p.hr !== undefined)).toBe(false);
     expect(r.metadata.hasHeartRate).toBe(true);
+  });
+
+  it.each([
+    [
+      'an empty elevation before a real one',
+      (i: number) => (i === 901 ? '<ele>7</ele>' : '<ele></ele>'),
+      true,
+    ],
+    ['only empty elevations', () => '<ele></ele>', false],
+    [
+      'a heart rate outside the extensions',
+      (i: number) => (i === 5 ? '<gpxtpx:hr>150</gpxtpx:hr>' : ''),
+      false,
+    ],
+    [
+      'a temperature in a point of another form',
+      (i: number) => (i === 1203 ? '<extensions><gpxtpx:atemp>21</gpxtpx:atemp></extensions>' : ''),
+      true,
+    ],
+  ])('flags from points the sample leaves out: %s', (_, body, flagged) => {
+    const ps = Array.from({ length: 1500 }, (_, i) =>
+      i % 3 === 0
+        ? `<trkpt lon='2' lat='${1 + i * 0.0001}'>${body(i)}</trkpt >`
+        : `<trkpt lat="${1 + i * 0.0001}" lon="2">${body(i)}</trkpt>`,
+    );
+    // Elements between the points are no point's.
+    const text = gpx(ps.join('\n') + '<wpt lat="1" lon="2"><ele>9</ele><gpxtpx:hr>1</gpxtpx:hr></wpt>');
+    const r = parseGPXSync(text);
+    const { hasElevation, hasHeartRate, hasTemperature } = r.metadata;
+    expect([hasElevation, hasHeartRate, hasTemperature].some(Boolean)).toBe(flagged);
+    expect(points(r)).toHaveLength(1000);
+    // The sampled points are the file's, in either form.
+    expect(points(r).map((p) => p.lat)).toEqual(
+      smartSamplePoints(
+        Array.from({ length: 1500 }, (_, i) => 1 + i * 0.0001),
+        1000,
+      ),
+    );
   });
 });
 

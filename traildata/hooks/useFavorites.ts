@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { profileKeys } from '@/profile/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const FAVORITE_TRAIL_COLUMNS =
@@ -117,7 +118,7 @@ export function useUserFavoritesById(userId: string | undefined) {
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: ['user-favorites'] }),
-    queryClient.invalidateQueries({ queryKey: ['user-stats'] }),
+    queryClient.invalidateQueries({ queryKey: profileKeys.statsRoot() }),
   ]);
 }
 

@@ -65,6 +65,18 @@ describe('calculateDistance', () => {
     expect(calculateDistance(60, 0, 61, 0)).toBeCloseTo(111.195, 3);
   });
 
+  it.each([
+    [-87.5, -180, 87.5, 0],
+    [-87.5, -179.25, 87.5, 0.75],
+    [0, 0, 0, 180],
+    [90, 0, -90, 0],
+  ])(
+    'gives half the circumference, never NaN, for opposite positions (%p, %p) and (%p, %p)',
+    (a, b, c, d) => {
+      expect(calculateDistance(a, b, c, d)).toBeCloseTo(Math.PI * 6371, 6);
+    },
+  );
+
   it('gives 0 for equal positions and is symmetric', () => {
     expect(calculateDistance(39.9042, 116.4074, 39.9042, 116.4074)).toBe(0);
     const there = calculateDistance(39.9042, 116.4074, 31.2304, 121.4737);

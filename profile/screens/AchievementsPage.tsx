@@ -1,0 +1,82 @@
+import { Image as BadgeImage } from 'expo-image';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/auth';
+import { useTheme } from '@/core/theme';
+import { Card, LoadingState, PageHeader, Text } from '@/core/ui';
+import { awardsByName, badgeCaption, useBadges } from '@/profile/badges';
+
+export default function AchievementsPage() {
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const { allBadges, userBadges, isLoading } = useBadges();
+  const earned = awardsByName(userBadges);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PageHeader title="我的成就" />
+      {isLoading ? (
+        <LoadingState fill message="加载中..." />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {allBadges.map((badge) => {
+            const award = earned.get(badge.name);
+            return (
+              <Card key={badge.id} style={styles.card} variant="outlined">
+                <View testID={`badge-${badge.id}`} style={styles.row}>
+                  <View style={[styles.circle, { backgroundColor: colors.backgroundSecondary }]}>
+                    {/* A locked badge is its silhouette: every visible pixel in the muted colour. */}
+                    <BadgeImage
+                      source={badge.image_url ? { uri: badge.image_url } : null}
+                      contentFit="contain"
+                      tintColor={award ? null : colors.textMuted}
+                      style={[styles.image, award ? null : styles.locked]}
+                    />
+                  </View>
+                  <View style={styles.texts}>
+                    <Text
+                      variant="h4"
+                      weight="semibold"
+                      style={{ color: award ? colors.primary : colors.textSecondary }}
+                    >
+                      {badge.name}
+                    </Text>
+                    {badge.description ? (
+                      <Text variant="bodySmall" color="secondary">
+                        {badge.description}
+                      </Text>
+                    ) : null}
+                    {award ? (
+                      <Text variant="caption" color="muted" style={styles.caption}>
+                        {badgeCaption(badge, award, user?.created_at)}
+                      </Text>
+                    ) : null}
+                  </View>
+                </View>
+              </Card>
+            );
+          })}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  card: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: 64, height: 64 },
+  texts: { flex: 1, marginLeft: 16 },
+  caption: { marginTop: 4 },
+  locked: { opacity: 0.5 },
+});

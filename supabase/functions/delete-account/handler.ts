@@ -1,0 +1,100 @@
+/**
+ * "delete-account": deletes the calling rider's account for good. A plain (request) => response
+ * function, run by index.ts on the edge runtime and called directly by tests under Node.
+ *
+ * Request:  POST {"confirmation"} with the rider's `Authorization`. The body names no account: the
+ *           account is the one whose session makes the call.
+ * Answer:   200 {"success": true}, else {"success": false, "message"}.
+ *
+ * Deleting the auth account removes the rider's rows through the schema's cascades (profile,
+ * rides and photos, favourites, follows both ways, runs, comments, memberships, clubs they run,
+ * roles, badges); the trails and photos they published stay with no author.
+ */
+import { DELETE_ACCOUNT_CONFIRMATION } from '../../../profile/deleteAccountCall.ts';
+
+interface AuthAnswer<T> {
+  data: T;
+  error: { message: string } | null;
+}
+
+/** The part of a service-role backend client this function uses. */
+export interface AccountAdmin {
+  auth: {
+    /** Checks an access token against the auth server. */
+    getUser(token: string): Promise<AuthAnswer<{ user: { id: string } | null }>>;
+    admin: {
+      deleteUser(id: string): Promise<AuthAnswer<unknown>>;
+    };
+  };
+}
+
+export interface DeleteAccountDeps {
+  /** Made per request, so the service key is read from the environment only when needed. */
+  admin: () => AccountAdmin;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+export const DELETE_ACCOUNT_MESSAGES = {
+  method: '仅支持 POST 请求',
+  unauthenticated: '未登录或登录已过期，请重新登录',
+  badRequest: '确认信息无效',
+  failed: '删除账户失败，请稍后重试',
+} as const;
+
+function answer(status: number, body: { success: boolean; message?: string }): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+const refuse = (status: number, message: string) => answer(status, { success: false, message });
+
+export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: Request) => Promise<Response> {
+  const log = deps.log ?? ((message: string, detail?: unknown) => console.error(message, detail ?? ''));
+
+  return async (request: Request) => {
+    if (request.method !== 'POST') return refuse(405, DELETE_ACCOUNT_MESSAGES.method);
+
+    const token = /^Bearer (\S+)$/.exec(request.headers.get('Authorization') ?? '')?.[1];
+    if (!token) return refuse(401, DELETE_ACCOUNT_MESSAGES.unauthenticated);
+
+    let admin: AccountAdmin;
+    let userId: string | undefined;
+    try {
+      admin = deps.admin();
+      const { data, error } = await admin.auth.getUser(token);
+      userId = error ? undefined : data.user?.id;
+    } catch (error) {
+      log('delete-account: session check failed', error instanceof Error ? error.message : String(error));
+      return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
+    }
+    // The anon key is a valid token too, but it carries no account.
+    if (!userId) return refuse(401, DELETE_ACCOUNT_MESSAGES.unauthenticated);
+
+    let body: unknown;
+    try {
+      body = await request.json();
+    } catch {
+      return refuse(400, DELETE_ACCOUNT_MESSAGES.badRequest);
+    }
+    const confirmation = (body as { confirmation?: unknown } | null)?.confirmation;
+    if (confirmation !== DELETE_ACCOUNT_CONFIRMATION) return refuse(400, DELETE_ACCOUNT_MESSAGES.badRequest);
+
+    try {
+      const { error } = await admin.auth.admin.deleteUser(userId);
+      if (error) {
+        log('delete-account: deleting the account failed', error.message);
+        return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
+      }
+    } catch (error) {
+      log(
+        'delete-account: deleting the account failed',
+        error instanceof Error ? error.message : String(error),
+      );
+      return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
+    }
+    log('delete-account: account deleted', userId);
+    return answer(200, { success: true });
+  };
+}
