@@ -305,6 +305,39 @@ describe('edge functions', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('runs delete-account: the rider confirms, the account and its rows go through the admin path', async () => {
+    const c = client();
+    const { data } = await c.auth.signUp({ email: 'leaving@example.com', password: 'ride-2026' });
+    await c.from('trail_favorites').insert({ user_id: data.user.id, trail_id: DOWNHILL });
+    const unconfirmed = await c.functions.invoke('delete-account', { body: { confirmation: 'yes' } });
+    assert.equal(unconfirmed.response.status, 400);
+    const deleted = await c.functions.invoke('delete-account', {
+      body: { confirmation: 'DELETE_MY_ACCOUNT' },
+    });
+    assert.equal(deleted.error, null);
+    assert.deepEqual(deleted.data, { success: true });
+    assert.deepEqual(await owner(`select id from auth.users where id = $1`, [data.user.id]), []);
+    assert.deepEqual(
+      await owner(`select id from public.trail_favorites where user_id = $1`, [data.user.id]),
+      [],
+    );
+    const again = await client().auth.signInWithPassword({
+      email: 'leaving@example.com',
+      password: 'ride-2026',
+    });
+    assert.equal(again.error.message, 'Invalid login credentials');
+    // the admin path takes the service role only
+    const { session } = await signedIn(LINJIAN.email);
+    const byRider = await call(`/auth/v1/admin/users/${SHANFENG.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${session.access_token}` },
+    });
+    assert.equal(byRider.status, 403);
+    assert.equal((await owner(`select id from auth.users where id = $1`, [SHANFENG.id])).length, 1);
+  });
+});
+
 describe('malformed requests', () => {
   const json = { 'content-type': 'application/json' };
   const cases = [
