@@ -380,7 +380,10 @@ function logicTree(a, kind, text, negate, params, where) {
     if (sub) return logicTree(a, sub[2], sub[3], Boolean(sub[1]), params, where);
     const dot = p.indexOf('.');
     if (dot <= 0) throw parseError(`logic tree ${where}`, `expected column.operator.value, got "${p}"`);
-    return condition(a, p.slice(0, dot), parseOperation(p.slice(dot + 1), where), params, where);
+    // inside a tree a value may be double-quoted to hold reserved characters
+    const operation = parseOperation(p.slice(dot + 1), where);
+    if (operation.op !== 'in') operation.value = unquote(operation.value);
+    return condition(a, p.slice(0, dot), operation, params, where);
   });
   if (parts.length === 0) throw parseError(`logic tree ${where}`, 'empty tree');
   const sql = `(${parts.join(kind === 'or' ? ' or ' : ' and ')})`;

@@ -236,6 +236,12 @@ describe('REST answers the app relies on', () => {
         (q) => q.or('and(difficulty.eq.advanced,distance.gt.2),name.like.*环线'),
         ['龙坞一号速降', '龙坞泵道环线'],
       ],
+      // the trails tab's search: quoted values inside the tree
+      [
+        (q) => q.or('name.ilike."%龙坞%",location.ilike."%龙坞%"').in('difficulty', ['beginner']),
+        ['龙坞泵道环线'],
+      ],
+      [(q) => q.or('name.eq."龙坞一号速降",name.eq.香山北坡林道'), ['香山北坡林道', '龙坞一号速降']],
       [(q) => q, all],
     ];
     for (const [build, expected] of cases) assert.deepEqual(await names(build), expected.sort());
