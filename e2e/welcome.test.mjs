@@ -81,13 +81,17 @@ test('a visitor signs up on the welcome road, lands on the trails tab, opens a t
   }
 });
 
-test('a seed rider signs in with the development password; a wrong one is refused', async () => {
+test('a seed rider signs in from the welcome screen with the development password; a wrong one is refused', async () => {
   const app = await openAppWithBackend();
   const { page } = app;
   const seen = watch(page);
   try {
-    await page.goto(`${app.baseUrl}/login`);
-    await page.getByText('欢迎回来').waitFor({ timeout: 20000 });
+    await page.goto(app.baseUrl);
+    await page.getByText('登录', { exact: true }).first().waitFor({ timeout: 20000 });
+    await page.getByText('登录', { exact: true }).first().click();
+    await page.getByText('欢迎回来').waitFor({ timeout: 10000 });
+    assert.match(page.url(), /\/login$/);
+    assert.ok(await page.getByText('没有账户？点击注册').isVisible());
     await fillEmailForm(page, SEED_RIDERS.linjian.email, 'not-the-password');
     await page.getByText('登录', { exact: true }).last().click();
     assert.deepEqual(await seen.dialogCount(1), ['登录失败\n\n邮箱或密码错误，请检查后重试']);
