@@ -4,6 +4,7 @@
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -487,6 +488,19 @@ describe('malformed requests', () => {
       assert.ok(res.status >= 400 && res.status < 500, name);
       assert.ok((await res.json()).msg, name);
     }
+    // a request cut off mid-body, and bytes that are no HTTP at all
+    for (const bytes of [
+      'POST /rest/v1/sponsors HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na',
+      'NOT HTTP AT ALL\r\n\r\n',
+    ])
+      await new Promise((resolve) => {
+        const socket = connect(server.port, '127.0.0.1', () => {
+          socket.write(bytes);
+          setTimeout(() => socket.destroy(), 50);
+        });
+        socket.on('close', resolve);
+        socket.on('error', resolve);
+      });
     assert.deepEqual(await snapshot(), before);
     // and the server still answers
     assert.equal((await call('/rest/v1/trails?select=id')).status, 200);
