@@ -1,4 +1,4 @@
-// Cache keys of the club, member-feed and events entries. Other modules import these to read or
+// Cache keys of the club, member-feed and event entries. Other modules import these to read or
 // refresh the entries; none writes them out by hand.
 
 export interface ClubsInput {
@@ -29,5 +29,16 @@ export const clubKeys = {
   members: (clubId: string | undefined) => ['club-members', clubId] as const,
   allMembers: (clubId: string | undefined) => ['club-all-members', clubId] as const,
   memberIds: (clubId: string | undefined) => ['club-member-ids', clubId] as const,
+  /** Every feed entry of the club, whatever its member list. */
   challenges: (clubId: string | undefined) => ['club-challenges', clubId] as const,
+  /** The member list is part of the key: a changed list starts a new feed. */
+  challengeFeed: (clubId: string | undefined, memberIds: readonly string[]) =>
+    ['club-challenges', clubId, memberIds] as const,
+  officialClub: ['official-club'] as const,
+  featuredClubs: ['featured-clubs'] as const,
+};
+
+export const eventKeys = {
+  events: ['events'] as const,
+  parkEvents: (parkId: string | undefined) => ['bike-park-events', parkId] as const,
 };

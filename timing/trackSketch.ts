@@ -9,9 +9,15 @@ function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** Points of the track in the square; an axis with no span is centred rather than divided by 0. */
-export function sketchPoints(track: readonly Pair[]): [number, number][] {
-  if (track.length === 0) return [];
+export interface TrackBounds {
+  minLon: number;
+  maxLon: number;
+  minLat: number;
+  maxLat: number;
+}
+
+/** The smallest and largest longitude and latitude of a non-empty track. */
+export function trackBounds(track: readonly Pair[]): TrackBounds {
   let minLon = Infinity;
   let maxLon = -Infinity;
   let minLat = Infinity;
@@ -22,6 +28,13 @@ export function sketchPoints(track: readonly Pair[]): [number, number][] {
     if (lat < minLat) minLat = lat;
     if (lat > maxLat) maxLat = lat;
   }
+  return { minLon, maxLon, minLat, maxLat };
+}
+
+/** Points of the track in the square; an axis with no span is centred rather than divided by 0. */
+export function sketchPoints(track: readonly Pair[]): [number, number][] {
+  if (track.length === 0) return [];
+  const { minLon, maxLon, minLat, maxLat } = trackBounds(track);
   const w = maxLon - minLon;
   const h = maxLat - minLat;
   const left = minLon - 0.1 * w;

@@ -1,3 +1,1 @@
-import { EventsScreen } from '@/clubs/EventsScreen';
-
-export default EventsScreen;
+export { default } from '@/clubs/screens/EventsScreen';

@@ -3,7 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { createDb, createRider, owner, run, snapshot } from './support/db.mjs';
+import path from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { createDb, createRider, owner, run, snapshot, supabaseDir } from './support/db.mjs';
+import { restRequest } from './support/rest.mjs';
 
 let db;
 let rider;
@@ -151,5 +156,34 @@ describe('the club row', () => {
       [{ id: clubId }],
     );
     assert.deepEqual(await owner(db, `select id from public.club_members where club_id = $1`, [clubId]), []);
+  });
+});
+
+describe("the club list's search", () => {
+  it("matches a hostile text's characters literally, adding no condition", async () => {
+    const { eitherContains } = await tsImport(
+      path.resolve(supabaseDir, '../clubs/filters.ts'),
+      import.meta.url,
+    );
+    await run(
+      db,
+      clubAdmin,
+      `insert into public.clubs (name, city, admin_id) values ('A,B (速降)', '杭州市', $1), ('x"y\\z', '成都市', $1)`,
+      [clubAdmin],
+    );
+    const names = async (text) =>
+      (
+        await restRequest(db, null, {
+          path: 'clubs',
+          params: [
+            ['select', 'name'],
+            ['or', `(${eitherContains('name', 'city', text)})`],
+          ],
+        })
+      ).map((r) => r.name);
+    assert.deepEqual(await names('A,B (速'), ['A,B (速降)']);
+    assert.deepEqual(await names('x"y'), ['x"y\\z']);
+    assert.deepEqual(await names('成都'), ['x"y\\z']);
+    assert.deepEqual(await names('),id.not.is.null'), []);
   });
 });

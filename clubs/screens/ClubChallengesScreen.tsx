@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { describeError, logger } from '@/core/log';
+import { useTheme } from '@/core/theme';
+import { PageHeader, Text } from '@/core/ui';
+
+import { ClubChallengeCard, ClubChallengeListSkeleton } from '../components/ClubChallengeCard';
+import { useClubChallenges, type ClubChallenge } from '../feedQueries';
+
+export default function ClubChallengesScreen() {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ clubId?: string | string[] }>();
+  const clubId = Array.isArray(params.clubId) ? params.clubId[0] : params.clubId;
+  const feed = useClubChallenges(clubId);
+  const [refreshing, setRefreshing] = useState(false);
+  const items = feed.pages.flatMap((page) => page.challenges);
+  const hasData = !!feed.data;
+  const { refetch } = feed;
+
+  // The feed's own read waits for the member list; asking makes it answer at once when a club has
+  // nothing to wait for (no approved members, or a list that failed).
+  useEffect(() => {
+    if (clubId && !hasData && !refreshing) void refetch();
+  }, [clubId, hasData, refreshing, refetch]);
+
+  const openLeaderboard = useCallback(
+    (trailId: string) => router.push(`/trails/${trailId}/leaderboard`),
+    [router],
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      const result = await refetch();
+      if (result.error) throw result.error;
+    } catch (error) {
+      logger.error('刷新计时挑战失败:', describeError(error));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const onEndReached = () => {
+    if (feed.hasNextPage && !feed.isFetchingNextPage) void feed.fetchNextPage();
+  };
+
+  let body;
+  if (feed.isLoading && !refreshing) {
+    body = <ClubChallengeListSkeleton count={5} />;
+  } else if (feed.isLoading || items.length > 0 || refreshing) {
+    body = (
+      <FlatList<ClubChallenge>
+        data={items}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <ClubChallengeCard challenge={item} onPress={() => openLeaderboard(item.trail_id)} />
+        )}
+        contentContainerStyle={styles.list}
+        removeClippedSubviews
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.1}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            title="正在刷新..."
+            tintColor={colors.primary}
+          />
+        }
+        ListFooterComponent={
+          feed.isFetchingNextPage ? (
+            <Text align="center" style={[styles.more, { color: colors.textSecondary }]}>
+              加载更多...
+            </Text>
+          ) : null
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.empty}>
+        <Ionicons name="timer-outline" size={48} color={colors.textTertiary} />
+        <Text variant="h4" weight="semibold" style={{ color: colors.textTertiary }}>
+          暂无成员动态
+        </Text>
+        <Text style={{ color: colors.textTertiary }}>俱乐部成员还没有进行计时挑战</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PageHeader title="成员动态" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  more: { paddingVertical: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+});

@@ -1,0 +1,3 @@
+import { TestRideRecordScreen } from '@/rides/screens/TestRideRecordScreen';
+
+export default TestRideRecordScreen;

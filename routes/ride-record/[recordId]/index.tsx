@@ -1,0 +1,3 @@
+import { RideRecordDetailPage } from '@/rides/screens/RideRecordDetailPage';
+
+export default RideRecordDetailPage;

@@ -1,0 +1,3 @@
+import { RideRecordMapScreen } from '@/rides/screens/RideRecordMapScreen';
+
+export default RideRecordMapScreen;

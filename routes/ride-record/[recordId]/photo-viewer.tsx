@@ -1,0 +1,3 @@
+import { PhotoViewerPage } from '@/rides/screens/PhotoViewerPage';
+
+export default PhotoViewerPage;

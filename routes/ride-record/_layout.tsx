@@ -1,0 +1,3 @@
+import { RideRecordLayout } from '@/rides/screens/RideRecordLayout';
+
+export default RideRecordLayout;
