@@ -1123,6 +1123,7 @@ export type Database = {
       is_rider_request: { Args: never; Returns: boolean };
       may_set_trail_cover: { Args: { p_trail_id: string }; Returns: boolean };
       report_trail_comment: { Args: { comment_id: string }; Returns: string };
+      report_trail_image: { Args: { image_id: string }; Returns: string };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

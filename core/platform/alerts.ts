@@ -1,4 +1,4 @@
-import { Alert } from 'react-native';
+import { Alert, Platform, ToastAndroid } from 'react-native';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -11,4 +11,10 @@ export interface AlertButton {
 /** A system alert with a title, an optional message and buttons (one "OK" when none). */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
+}
+
+/** A notice shown for a long while at the bottom of the screen (Android's toast). */
+export function showLongNotice(message: string): void {
+  if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.LONG);
+  else Alert.alert(message);
 }

@@ -20,3 +20,8 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   if (window.confirm(text)) action.onPress?.();
   else cancel?.onPress?.();
 }
+
+/** The browser has no toast; the notice goes to an alert. */
+export function showLongNotice(message: string): void {
+  window.alert(message);
+}

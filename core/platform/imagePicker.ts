@@ -20,6 +20,8 @@ export interface PickedImage {
 export interface PickOptions {
   /** Let the rider crop to a square before the picture is handed over. */
   square?: boolean;
+  /** Proportions of the camera's picture, width to height (no cropping step). */
+  aspect?: [number, number];
   /** JPEG quality of the picked picture, 0 to 1. */
   quality?: number;
   /** Pick several pictures at once (library only). */
@@ -53,7 +55,7 @@ function pickerOptions(options: PickOptions = {}) {
   return {
     mediaTypes: ['images' as const],
     allowsEditing: options.square === true && options.multiple !== true,
-    aspect: options.square ? ([1, 1] as [number, number]) : undefined,
+    aspect: options.square ? ([1, 1] as [number, number]) : options.aspect,
     quality: options.quality ?? 0.8,
     allowsMultipleSelection: options.multiple === true,
     selectionLimit: options.multiple ? (options.limit ?? 0) : 1,

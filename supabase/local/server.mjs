@@ -231,7 +231,9 @@ export async function startLocalBackend(options = {}) {
         body,
       };
       const answer = await asCaller(db, claims, (tx) => executeRest(db, tx, request, { cacheSchema: true }));
-      send(res, answer.status, answer.body, answer.headers);
+      // A procedure's text result is JSON on the wire too ("reported"), not bare text.
+      const wire = typeof answer.body === 'string' ? JSON.stringify(answer.body) : answer.body;
+      send(res, answer.status, wire, answer.headers);
     } catch (err) {
       const e = restErrorOf(err, role);
       if (!e) throw err;

@@ -91,6 +91,7 @@ describe('schema', () => {
       'increment_sponsor_stats',
       'is_admin',
       'report_trail_comment',
+      'report_trail_image',
     ]);
     for (const r of rows)
       assert.ok(r.proconfig?.includes('search_path=""'), `${r.proname} has a fixed search_path`);

@@ -39,6 +39,7 @@ import { TrailImageGallery } from '@/trails/detail/TrailImageGallery';
 import { TrailLoadingSkeleton } from '@/trails/detail/TrailLoadingSkeleton';
 import { TrailTop3 } from '@/trails/detail/TrailTop3';
 import { TrailUploaderInfo } from '@/trails/detail/TrailUploaderInfo';
+import { TrailVideoSection } from '@/trails/videos/TrailVideoSection';
 
 const TAP_WAIT_MS = 500;
 const DOWNLOAD_DELAY_MS = 300;
@@ -302,6 +303,7 @@ export function TrailDetailScreen() {
             </View>
           )}
           <TrailTop3 trailId={trail.id} />
+          <TrailVideoSection trailId={trail.id} />
           <TrailRating trailId={trail.id} onWriteComment={() => setRatingOpen(true)} />
           <TrailCommentsSection trailId={trail.id} />
         </View>

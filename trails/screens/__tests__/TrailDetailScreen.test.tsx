@@ -131,6 +131,7 @@ function answer(b: FakeBackend, a: Answers = {}) {
   );
   b.on({ method: 'GET', table: 'trail_favorites' }, json(a.favourite ? [{ id: 'f1' }] : []));
   b.on({ url: GPX_URL }, { status: 200, body: GPX_TEXT });
+  b.on({ table: 'trail_videos' }, json([]));
 }
 
 async function open(

@@ -1,0 +1,3 @@
+import { PhotosScreen } from '@/trails/screens/PhotosScreen';
+
+export default PhotosScreen;

@@ -1,0 +1,3 @@
+import { PreviewScreen } from '@/trails/screens/PreviewScreen';
+
+export default PreviewScreen;
