@@ -11,6 +11,23 @@ module.exports = defineConfig([
     rules: { 'react-hooks/set-state-in-effect': 'off' },
   },
   {
+    // The app writes its log lines through the one logger in core/log, which keeps release
+    // builds quiet below warnings and masks secrets.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'core/log/**',
+      'test/**',
+      '**/__tests__/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'bench/**',
+      'scripts/**',
+      'e2e/**',
+      'supabase/**',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Native modules are reached only through the platform seams.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: [

@@ -2,13 +2,13 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 
 import { readBikes } from './format';
 import { profileKeys } from './queryKeys';
 import { ownReadRetry } from './retry';
 import type { Profile, ProfileChanges, ProfileRow } from './types';
-import { logger } from '@/core/log';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 

@@ -12,4 +12,21 @@ export const profileKeys = {
   userBadges: (userId: string | undefined) => ['user-badges', userId] as const,
   contributions: () => ['contributions'] as const,
   systemSettings: () => ['system-settings'] as const,
+  /**
+   * A rider's approved trails on their public page: its own key under the "user-trails" prefix,
+   * so it never shares an entry with the rider's own list of every status.
+   */
+  publicTrails: (userId: string | undefined) => ['user-trails', userId, 'public'] as const,
+  /** Both trail lists of a rider: the public one above and the rider's own list. */
+  allTrailsOf: (userId: string | undefined) => ['user-trails', userId] as const,
+};
+
+export const followKeys = {
+  isFollowing: (viewer: string | undefined, rider: string | undefined) =>
+    ['is-following', viewer, rider] as const,
+  followersCount: (rider: string | undefined) => ['followers-count', rider] as const,
+  followingCount: (rider: string | undefined) => ['following-count', rider] as const,
+  followingList: (viewer: string | undefined) => ['following-list', viewer] as const,
+  followersList: (viewer: string | undefined) => ['followers-list', viewer] as const,
+  searchUsers: (term: string) => ['search-users', term] as const,
 };

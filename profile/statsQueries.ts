@@ -2,12 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 
 import { profileKeys } from './queryKeys';
 import { ownReadRetry } from './retry';
 import type { UserStats } from './types';
-import { logger } from '@/core/log';
 
 type CountedTable = 'user_ride_records' | 'trails' | 'trail_favorites' | 'user_follows';
 

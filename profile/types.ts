@@ -41,3 +41,10 @@ export interface UserStats {
   followingCount: number;
   followersCount: number;
 }
+
+export type UserFollow = Pick<Row<'user_follows'>, 'id' | 'follower_id' | 'following_id'>;
+
+/** A listed rider of the follow lists and the rider search. */
+export type UserListItem = Pick<ProfileRow, 'id' | 'username' | 'avatar_url' | 'bio' | 'created_at'> & {
+  isFollowing?: boolean;
+};

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { supabase } from '@/core/backend/supabase';
 import { settings } from '@/core/config/settings';
-import { isOpenableLink } from '@/core/links';
+import { isSafeLink } from '@/core/links';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 
 import { compareVersions } from './version';
-import { logger } from '@/core/log';
 
 export const APP_PACKAGE_ID = 'com.tarnwick.app';
 
@@ -31,7 +31,7 @@ function neutral(installed: string): VersionInfo {
 export async function openUpdateAddress(updateUrl: string): Promise<void> {
   const address = updateUrl || storeListingUrl();
   try {
-    if (!isOpenableLink(address) || !(await links.canOpenURL(address))) {
+    if (!isSafeLink(address) || !(await links.canOpenURL(address))) {
       showAlert('错误', '无法打开应用商店');
       return;
     }

@@ -30,7 +30,7 @@ export interface TimingTrailData {
 export function useTimingTrail(trailId: string | undefined): TimingTrailData {
   const { data, trackData, isLoadingTrack } = useTrailOptimized(trailId || undefined);
   return {
-    trail: (data as TimingTrail | undefined) ?? null,
+    trail: data ?? null,
     track: trackData ?? null,
     isTrackLoading: isLoadingTrack,
   };

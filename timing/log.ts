@@ -1,3 +1,5 @@
+import { logger } from '@/core/log';
+
 /** Where the timing modules write their log lines; tests pass a silent or recording one. */
 export interface TimingLogger {
   info(...args: unknown[]): void;
@@ -6,7 +8,7 @@ export interface TimingLogger {
 }
 
 export const consoleLogger: TimingLogger = {
-  info: (...args) => console.log(...args),
-  warn: (...args) => console.warn(...args),
-  error: (...args) => console.error(...args),
+  info: (...args) => logger.log(...args),
+  warn: (...args) => logger.warn(...args),
+  error: (...args) => logger.error(...args),
 };

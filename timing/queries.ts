@@ -3,10 +3,14 @@
 
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
+import { KEEP, STALE } from '@/core/query';
 import { parseSimplifiedTrack } from '@/traildata/track';
 
 import { useTimingRider } from './appBindings';
+import { timingKeys } from './queryKeys';
 import {
   computeTrailTimingStats,
   rankLeaderboard,
@@ -21,20 +25,15 @@ import {
 
 export type { LeaderboardEntry, LeaderboardRange, TimingRecord, TrailTimingStats } from './ranking';
 
-const FRESH_MS = 300000;
 const READ_RETRIES = 2;
 const STATS_LIMIT = 1000;
 
-export interface ChallengedTrail {
-  id: string;
-  name: string;
-  distance: number | null;
-  difficulty: string | null;
-  elevation_gain: number | null;
-  elevation_loss: number | null;
-  bike_park_id: string | null;
-  bike_parks: { name: string } | null;
-  trail_images: { image_url: string; is_primary: boolean }[];
+export interface ChallengedTrail extends Pick<
+  Row<'trails'>,
+  'id' | 'name' | 'distance' | 'difficulty' | 'elevation_gain' | 'elevation_loss' | 'bike_park_id'
+> {
+  bike_parks: Pick<Row<'bike_parks'>, 'name'> | null;
+  trail_images: Pick<Row<'trail_images'>, 'image_url' | 'is_primary'>[];
   simplified_track: [number, number][] | null;
   attempts: number;
   lastAttempt: string;
@@ -53,7 +52,7 @@ export interface UserRankInTrail {
 }
 
 export type TimingRecordWithTrail = TimingRecord & {
-  trails: { name: string; location: string | null; difficulty: string | null };
+  trails: Pick<Row<'trails'>, 'name' | 'location' | 'difficulty'>;
 };
 
 export interface NewTimingRecord {
@@ -65,25 +64,10 @@ export interface NewTimingRecord {
   finished_at: string;
 }
 
-export const timingKeys = {
-  leaderboard: (trailId: string | undefined, limit: number, range: string) =>
-    ['trail-leaderboard', trailId, limit, range] as const,
-  top3: (trailId: string | undefined) => ['trail-top3', trailId] as const,
-  trailStats: (trailId: string | undefined) => ['trail-timing-stats', trailId] as const,
-  userBest: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-best-record', trailId, riderId] as const,
-  userRank: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-rank-in-trail', trailId, riderId] as const,
-  userRecords: (riderId: string | undefined) => ['user-timing-records', riderId] as const,
-  userHistory: (trailId: string | undefined, riderId: string | undefined) =>
-    ['user-trail-history', trailId, riderId] as const,
-  userStats: (riderId: string | undefined) => ['user-timing-stats', riderId] as const,
-  challengeTrails: (riderId: string | undefined) => ['user-challenge-trails', riderId] as const,
-  challengeTrailsById: (riderId: string | undefined) => ['user-challenge-trails-by-id', riderId] as const,
-};
+export { timingKeys };
 
 function fail(line: string, error: unknown): never {
-  console.error(line, error);
+  logger.error(line, error);
   throw error;
 }
 
@@ -93,7 +77,7 @@ async function fetchLeaderboardRows(trailId: string, limit: number, line: string
     limit_param: limit,
   });
   if (error) fail(line, error);
-  return (data as LeaderboardRow[] | null) ?? [];
+  return data ?? [];
 }
 
 export function useTrailLeaderboard(
@@ -108,7 +92,7 @@ export function useTrailLeaderboard(
       return rankLeaderboard(rows, range, new Date());
     },
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -119,10 +103,10 @@ export function useTop3Records(trailId: string | undefined) {
     queryFn: async (): Promise<LeaderboardEntry[]> => {
       const { data, error } = await supabase.rpc('get_trail_top3_records', { trail_id_param: trailId! });
       if (error) fail('Error fetching top 3 records:', error);
-      return withRanks((data as LeaderboardRow[] | null) ?? []);
+      return withRanks(data ?? []);
     },
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -135,7 +119,7 @@ export function useTrailTimingStats(trailId: string | undefined) {
         await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:'),
       ),
     enabled: !!trailId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -157,10 +141,10 @@ export function useUserBestRecord(trailId: string | undefined) {
         if (error.code === 'PGRST116') return null;
         fail('Error fetching user best record:', error);
       }
-      return data as TimingRecord;
+      return data;
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -179,7 +163,7 @@ export function useUserRankInTrail(trailId: string | undefined) {
         .limit(1)
         .single();
       if (bestError || !best) return null;
-      const bestTime = (best as { elapsed_seconds: number }).elapsed_seconds;
+      const bestTime = best.elapsed_seconds;
       const rows = await fetchLeaderboardRows(
         trailId!,
         STATS_LIMIT,
@@ -188,7 +172,7 @@ export function useUserRankInTrail(trailId: string | undefined) {
       return { rank: rankOf(bestTime, rows), bestTime };
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -205,10 +189,10 @@ export function useUserTimingRecords(riderId?: string) {
         .eq('user_id', id!)
         .order('created_at', { ascending: false });
       if (error) fail('Error fetching user timing records:', error);
-      return (data as TimingRecordWithTrail[] | null) ?? [];
+      return data ?? [];
     },
     enabled: !!id,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -225,10 +209,10 @@ export function useUserTrailHistory(trailId: string | undefined) {
         .eq('user_id', riderId!)
         .order('created_at', { ascending: false });
       if (error) fail('Error fetching user trail history:', error);
-      return (data as TimingRecord[] | null) ?? [];
+      return data ?? [];
     },
     enabled: !!trailId && !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -248,11 +232,11 @@ export function useUserTimingStats() {
         .select('trail_id')
         .eq('user_id', riderId!);
       if (trailsError) fail('Error fetching unique trails:', trailsError);
-      const trails = new Set(((data as { trail_id: string }[] | null) ?? []).map((row) => row.trail_id));
+      const trails = new Set((data ?? []).map((row) => row.trail_id));
       return { totalAttempts: count ?? 0, totalTrails: trails.size };
     },
     enabled: !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -273,7 +257,7 @@ interface ChallengeRow {
 
 function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
   return parseSimplifiedTrack(stored, (error) =>
-    console.error('Error parsing simplified_track for trail:', trailId, error),
+    logger.error('Error parsing simplified_track for trail:', trailId, error),
   );
 }
 
@@ -291,7 +275,7 @@ export async function fetchChallengedTrails(
     .eq('user_id', riderId)
     .order('created_at', { ascending: false });
   if (error) fail(firstReadFailure, error);
-  const rows = (data as unknown as ChallengeRow[] | null) ?? [];
+  const rows = data ?? [];
   progress?.('useUserChallengeTrailsById - 获取到挑战记录数量:', rows.length);
 
   const groups = new Map<string, { first: ChallengeRow; attempts: number; lastAttempt: string }>();
@@ -319,9 +303,9 @@ export async function fetchChallengedTrails(
           .order('elapsed_seconds', { ascending: true })
           .limit(1);
         if (best.error) throw best.error;
-        bestRecord = ((best.data as ChallengedTrail['bestRecord'][] | null) ?? [])[0] ?? null;
+        bestRecord = best.data?.[0] ?? null;
       } catch (e) {
-        console.error('Error fetching best record for trail:', trailId, e);
+        logger.error('Error fetching best record for trail:', trailId, e);
       }
       try {
         const top = await supabase
@@ -332,9 +316,9 @@ export async function fetchChallengedTrails(
           .order('max_speed_kmh', { ascending: false })
           .limit(1);
         if (top.error) throw top.error;
-        maxSpeed = ((top.data as { max_speed_kmh: number }[] | null) ?? [])[0]?.max_speed_kmh || null;
+        maxSpeed = top.data?.[0]?.max_speed_kmh || null;
       } catch (e) {
-        console.error('Error fetching max speed for trail:', trailId, e);
+        logger.error('Error fetching max speed for trail:', trailId, e);
       }
       const trail = group.first.trails;
       return {
@@ -358,7 +342,7 @@ export function useUserChallengeTrails() {
     queryKey: timingKeys.challengeTrails(riderId),
     queryFn: () => fetchChallengedTrails(riderId, 'Error fetching user challenge trails:'),
     enabled: !!riderId,
-    staleTime: FRESH_MS,
+    staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
@@ -368,30 +352,33 @@ export function useUserChallengeTrailsById(riderId: string | undefined) {
     queryKey: timingKeys.challengeTrailsById(riderId),
     queryFn: () =>
       fetchChallengedTrails(riderId, 'useUserChallengeTrailsById - 获取用户挑战线路失败:', (line, value) =>
-        console.log(line, value),
+        logger.log(line, value),
       ),
     enabled: !!riderId,
-    staleTime: 0,
-    gcTime: 300000,
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.FIVE,
     retry: READ_RETRIES,
   });
 }
 
 const REFRESHED_BY_DELETE = [
-  'trail-leaderboard',
-  'trail-top3',
-  'trail-timing-stats',
-  'user-best-record',
-  'user-rank-in-trail',
-  'user-trail-history',
-  'user-timing-records',
-  'user-challenge-trails',
+  timingKeys.leaderboard,
+  timingKeys.top3,
+  timingKeys.trailStats,
+  timingKeys.userBest,
+  timingKeys.userRank,
+  timingKeys.userHistory,
+  timingKeys.userRecords,
+  timingKeys.challengeTrails,
 ] as const;
 
-async function invalidateAll(client: QueryClient, except?: string): Promise<void> {
+async function invalidateAll(
+  client: QueryClient,
+  except?: (typeof REFRESHED_BY_DELETE)[number],
+): Promise<void> {
   await Promise.all(
-    REFRESHED_BY_DELETE.filter((name) => name !== except).map((name) =>
-      client.invalidateQueries({ queryKey: [name] }),
+    REFRESHED_BY_DELETE.filter((family) => family !== except).map((family) =>
+      client.invalidateQueries({ queryKey: family.root }),
     ),
   );
 }
@@ -409,22 +396,22 @@ export function useCreateTimingRecord() {
         .select()
         .single();
       if (error) fail('Error creating timing record:', error);
-      return data as TimingRecord;
+      return data;
     },
     onSuccess: async (record, _row, started) => {
       const uid = started?.riderId;
       const trailId = record.trail_id;
       await Promise.all([
-        client.invalidateQueries({ queryKey: ['trail-leaderboard', trailId] }),
-        client.invalidateQueries({ queryKey: ['trail-top3', trailId] }),
-        client.invalidateQueries({ queryKey: ['trail-timing-stats', trailId] }),
-        client.invalidateQueries({ queryKey: ['user-best-record', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-rank-in-trail', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-trail-history', trailId, uid] }),
-        client.invalidateQueries({ queryKey: ['user-timing-records', uid] }),
-        client.invalidateQueries({ queryKey: ['user-challenge-trails', uid] }),
+        client.invalidateQueries({ queryKey: timingKeys.leaderboard.prefix(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.top3(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.trailStats(trailId) }),
+        client.invalidateQueries({ queryKey: timingKeys.userBest(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userRank(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userHistory(trailId, uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.userRecords(uid) }),
+        client.invalidateQueries({ queryKey: timingKeys.challengeTrails(uid) }),
       ]);
-      console.log('🔄 Cache invalidated for trail timing data:', trailId);
+      logger.log('🔄 Cache invalidated for trail timing data:', trailId);
     },
     retry: false,
   });
@@ -445,7 +432,7 @@ export function useDeleteTimingRecord() {
     },
     onSuccess: async (_result, recordId) => {
       await invalidateAll(client);
-      console.log('🔄 Cache invalidated for deleted timing record:', recordId);
+      logger.log('🔄 Cache invalidated for deleted timing record:', recordId);
     },
     retry: false,
   });
@@ -457,7 +444,7 @@ export function useDeleteAllTrailTimingRecords() {
   return useMutation({
     mutationFn: async (trailId: string): Promise<TimingRecord[]> => {
       if (!riderId) throw new Error('用户未登录，无法删除记录');
-      console.log('Deleting timing records for rider and trail:', riderId, trailId);
+      logger.log('Deleting timing records for rider and trail:', riderId, trailId);
       const { data, error } = await supabase
         .from('trail_timing_records')
         .delete()
@@ -465,14 +452,14 @@ export function useDeleteAllTrailTimingRecords() {
         .eq('user_id', riderId)
         .select();
       if (error) fail('Error deleting user timing records for trail:', error);
-      const deleted = (data as TimingRecord[] | null) ?? [];
-      console.log('Deleted timing records:', deleted.length);
+      const deleted = data ?? [];
+      logger.log('Deleted timing records:', deleted.length);
       return deleted;
     },
     onSuccess: async (_deleted, trailId) => {
       await Promise.all([
-        invalidateAll(client, 'user-trail-history'),
-        client.invalidateQueries({ queryKey: ['user-trail-history', trailId] }),
+        invalidateAll(client, timingKeys.userHistory),
+        client.invalidateQueries({ queryKey: timingKeys.userHistory.prefix(trailId) }),
       ]);
     },
     retry: false,

@@ -1,30 +1,14 @@
 // Pure shaping of timing rows: period boards, one best run per rider, ranks and statistics.
 
+import type { FunctionRow, Row } from '@/core/backend/rows';
+
 export type LeaderboardRange = 'day' | 'week' | 'month' | 'all';
 
-export interface TimingRecord {
-  id: number;
-  trail_id: string;
-  user_id: string;
-  elapsed_seconds: number;
-  max_speed_kmh: number;
-  avg_speed_kmh: number;
-  started_at: string;
-  finished_at: string;
-  created_at: string;
-}
+/** A timed run as stored; its speeds may be missing on rows other clients wrote. */
+export type TimingRecord = Row<'trail_timing_records'>;
 
 /** One row of the leaderboard procedures. */
-export interface LeaderboardRow {
-  id: number;
-  user_id: string;
-  username: string | null;
-  avatar_url: string | null;
-  elapsed_seconds: number;
-  max_speed_kmh: number;
-  avg_speed_kmh: number;
-  created_at: string;
-}
+export type LeaderboardRow = FunctionRow<'get_trail_leaderboard_records'>;
 
 export interface LeaderboardEntry extends LeaderboardRow {
   rank: number;
@@ -90,15 +74,20 @@ export function computeTrailTimingStats(rows: readonly LeaderboardRow[] | null):
     };
   }
   let best = Infinity;
-  let maxSpeed = -Infinity;
+  let maxSpeed: number | null = null;
   let timeSum = 0;
   let speedSum = 0;
+  let speedCount = 0;
   const riders = new Set<string>();
   for (const row of list) {
     best = Math.min(best, row.elapsed_seconds);
-    maxSpeed = Math.max(maxSpeed, row.max_speed_kmh);
     timeSum += row.elapsed_seconds;
-    speedSum += row.avg_speed_kmh;
+    // A run saved without speeds says nothing about them: it neither lowers the mean nor the top.
+    if (row.max_speed_kmh !== null) maxSpeed = Math.max(maxSpeed ?? -Infinity, row.max_speed_kmh);
+    if (row.avg_speed_kmh !== null) {
+      speedSum += row.avg_speed_kmh;
+      speedCount += 1;
+    }
     riders.add(row.user_id);
   }
   return {
@@ -107,7 +96,7 @@ export function computeTrailTimingStats(rows: readonly LeaderboardRow[] | null):
     bestTime: best,
     avgTime: timeSum / list.length,
     maxSpeed,
-    avgSpeed: speedSum / list.length,
+    avgSpeed: speedCount > 0 ? speedSum / speedCount : null,
   };
 }
 

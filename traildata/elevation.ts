@@ -2,6 +2,7 @@
  * Elevation profiles (distance along the track against elevation) and a track's elevation
  * summary. The result keeps the datum of its input.
  */
+import { logger } from '@/core/log';
 
 export interface ElevationInputPoint {
   latitude: number;
@@ -94,7 +95,7 @@ export async function generateElevationProfile(
     if (from > 0) {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (signal?.aborted) {
-        console.log(ELEVATION_PROFILE_CANCELLED);
+        logger.log(ELEVATION_PROFILE_CANCELLED);
         throw new Error(ELEVATION_PROFILE_CANCELLED);
       }
     }

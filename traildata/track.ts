@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import type { TrackPair } from '@/traildata/types';
 
 /**
@@ -6,7 +7,7 @@ import type { TrackPair } from '@/traildata/types';
  */
 export function parseSimplifiedTrack(
   value: unknown,
-  onInvalid: (error: unknown) => void = (error) => console.error('Failed to parse simplified_track:', error),
+  onInvalid: (error: unknown) => void = (error) => logger.error('Failed to parse simplified_track:', error),
 ): TrackPair[] | null {
   if (value === undefined || value === null || value === '') return null;
   if (Array.isArray(value)) return value as TrackPair[];

@@ -1,3 +1,4 @@
+import type { Row } from '@/core/backend/rows';
 import type { ElevationPoint } from '@/traildata/elevation';
 
 export type { ElevationPoint };
@@ -7,69 +8,70 @@ export type TrackPair = [number, number];
 
 export type TrailStatus = 'approved' | 'pending' | 'rejected';
 
+type TrailRow = Row<'trails'>;
+
 /** One row of `trails`; reads fill only the columns they select. */
-export interface Trail {
-  id: string;
-  name: string;
-  description: string | null;
-  difficulty: string | null;
-  location: string | null;
-  distance: number | null;
-  elevation_gain: number | null;
-  elevation_loss: number | null;
-  max_elevation: number | null;
-  min_elevation: number | null;
-  duration: number | null;
-  gpx_file_url: string | null;
-  bounds_north: number | null;
-  bounds_south: number | null;
-  bounds_east: number | null;
-  bounds_west: number | null;
-  simplified_track?: unknown;
-  created_at: string;
-  updated_at: string | null;
-  uploaded_by: string | null;
-  status?: string | null;
-  rejection_reason?: string | null;
-  scenic_features?: string[] | null;
-  suitable_vehicles?: string[] | null;
-  trail_type?: string | null;
-  bike_park_id?: string | null;
-  trail_images?: TrailImageSummary[];
-}
+export type Trail = Pick<
+  TrailRow,
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'difficulty'
+  | 'location'
+  | 'distance'
+  | 'elevation_gain'
+  | 'elevation_loss'
+  | 'max_elevation'
+  | 'min_elevation'
+  | 'duration'
+  | 'gpx_file_url'
+  | 'bounds_north'
+  | 'bounds_south'
+  | 'bounds_east'
+  | 'bounds_west'
+  | 'created_at'
+  | 'updated_at'
+  | 'uploaded_by'
+> &
+  Partial<
+    Pick<
+      TrailRow,
+      | 'simplified_track'
+      | 'status'
+      | 'rejection_reason'
+      | 'scenic_features'
+      | 'suitable_vehicles'
+      | 'trail_type'
+      | 'bike_park_id'
+    >
+  > & { trail_images?: TrailImageSummary[] };
+
+type TrailImageRow = Row<'trail_images'>;
 
 /** The photo fields that lists embed. */
-export interface TrailImageSummary {
-  id: string;
-  image_url: string;
-  is_primary: boolean | null;
-}
+export type TrailImageSummary = Pick<TrailImageRow, 'id' | 'image_url' | 'is_primary'>;
 
 /** One row of `trail_images`. */
-export interface TrailImage extends TrailImageSummary {
-  trail_id?: string;
-  description: string | null;
-  uploader_id: string | null;
-  created_at: string;
-  latitude: number | null;
-  longitude: number | null;
-  altitude: number | null;
-  timestamp: string | null;
-  track_point_index: number | null;
-  updated_at: string | null;
-  thumbnail_url: string | null;
-}
+export type TrailImage = TrailImageSummary &
+  Partial<Pick<TrailImageRow, 'trail_id'>> &
+  Pick<
+    TrailImageRow,
+    | 'description'
+    | 'uploader_id'
+    | 'created_at'
+    | 'latitude'
+    | 'longitude'
+    | 'altitude'
+    | 'timestamp'
+    | 'track_point_index'
+    | 'updated_at'
+    | 'thumbnail_url'
+  >;
 
-/** A stored `elevation_profiles` row as the trail records embed it. */
-export interface StoredElevationPoint {
-  distance: number;
-  elevation: number;
-  latitude: number;
-  longitude: number;
-}
+/** A stored profile point as lists embed it; points saved without a position have none. */
+export type StoredElevationPoint = Pick<
+  Row<'elevation_profiles'>,
+  'distance' | 'elevation' | 'latitude' | 'longitude'
+>;
 
-export interface UploaderProfile {
-  id: string;
-  username: string | null;
-  avatar_url: string | null;
-}
+export type UploaderProfile = Pick<Row<'profiles'>, 'id' | 'username' | 'avatar_url'>;

@@ -4,6 +4,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { clearInvalidSession, supabase } from '@/core/backend/supabase';
 import { cleanPhoneNumber, isValidPhoneNumber, phoneToPseudoEmail } from '@/core/auth/phone';
+import { logger } from '@/core/log';
 
 /** What a sign-in or sign-up answers as its error: the backend's error, an exception, or ours. */
 export interface AuthOperationError {
@@ -51,9 +52,9 @@ function messageOf(error: unknown): string {
 async function recordPhoneAttribute(digits: string): Promise<void> {
   try {
     const { error } = await supabase.auth.updateUser({ phone: digits });
-    if (error) console.warn('⚠️ 更新手机号失败:', error.message);
+    if (error) logger.warn('⚠️ 更新手机号失败:', error.message);
   } catch (error) {
-    console.warn('⚠️ 更新手机号时出错:', error);
+    logger.warn('⚠️ 更新手机号时出错:', error);
   }
 }
 
@@ -69,9 +70,9 @@ async function writeProfileRow(userId: string): Promise<void> {
         { id: userId, username: '', avatar_url: '', bio: '' },
         { onConflict: 'id', ignoreDuplicates: true },
       );
-    if (error) console.warn('⚠️ 创建用户资料失败:', error.message);
+    if (error) logger.warn('⚠️ 创建用户资料失败:', error.message);
   } catch (error) {
-    console.warn('⚠️ 创建用户资料时出错:', error);
+    logger.warn('⚠️ 创建用户资料时出错:', error);
   }
 }
 
@@ -118,13 +119,13 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       if (!stillCurrent()) return;
       if (error) {
         // No row (an ordinary rider) and more than one row both land here.
-        console.log('🔍 管理员检查未通过:', error.message);
+        logger.log('🔍 管理员检查未通过:', error.message);
         setIsAdmin(false);
         return;
       }
       setIsAdmin(true);
     } catch (error) {
-      console.error('❌ 检查管理员权限时出错:', error);
+      logger.error('❌ 检查管理员权限时出错:', error);
       if (stillCurrent()) setIsAdmin(false);
     }
   }, []);
@@ -133,7 +134,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     try {
       await clearInvalidSession();
     } catch (error) {
-      console.error('清除会话失败:', error);
+      logger.error('清除会话失败:', error);
     }
     clearLocalState();
   }, [clearLocalState]);
@@ -145,7 +146,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const { data } = supabase.auth.onAuthStateChange((event, nextSession) => {
       if (!mountedRef.current) return;
       if (event !== 'INITIAL_SESSION' && event !== 'TOKEN_REFRESHED') {
-        console.log('🔐 认证状态变化:', event, nextSession ? '有会话' : '无会话');
+        logger.log('🔐 认证状态变化:', event, nextSession ? '有会话' : '无会话');
       }
       if (event === 'TOKEN_REFRESHED' && !nextSession) {
         void clearSession().then(() => {
@@ -168,7 +169,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
     const initializeAuth = async () => {
       const failed = async (error: unknown) => {
-        console.error('❌ 获取会话失败:', error);
+        logger.error('❌ 获取会话失败:', error);
         if (messageOf(error).includes('Refresh Token Not Found')) await clearSession();
         if (mountedRef.current) setLoading(false);
       };
@@ -265,14 +266,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           !error.message.includes('session missing') &&
           !error.message.includes('Auth session missing')
         ) {
-          console.error('❌ 退出登录失败:', error);
+          logger.error('❌ 退出登录失败:', error);
           // The client keeps its stored session when the backend call fails; drop it here so
           // the rider does not come back signed in at the next start.
           await clearInvalidSession();
         }
       }
     } catch (error) {
-      console.error('❌ 退出登录时出错:', error);
+      logger.error('❌ 退出登录时出错:', error);
       await clearInvalidSession();
     }
     clearLocalState();

@@ -1080,6 +1080,10 @@ export type Database = {
           recent_challenge_avatar_url: string | null;
         }[];
       };
+      get_bike_park_trail_counts: {
+        Args: never;
+        Returns: { bike_park_id: string | null; trail_count: number | null }[];
+      };
       get_trail_leaderboard_records: {
         Args: { trail_id_param: string; limit_param: number };
         Returns: {

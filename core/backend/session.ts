@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { kvStore } from '@/core/platform/kvStore';
 
 /** Name fragments of the keys the backend client keeps its session under (case-sensitive). */
@@ -15,8 +16,8 @@ export async function clearInvalidSession(): Promise<void> {
     const keys = (await kvStore.getAllKeys()).filter(isSessionKey);
     if (keys.length === 0) return;
     await kvStore.multiRemove(keys);
-    console.log('已清理无效的会话数据');
+    logger.log('已清理无效的会话数据');
   } catch (error) {
-    console.error('清理会话数据时出错:', error);
+    logger.error('清理会话数据时出错:', error);
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import type { KeyValueStore } from '@/core/platform/kvStore';
 
 /** The store handed to the backend client: it never fails towards the client. */
@@ -13,7 +14,7 @@ export function createSessionStorage(store: KeyValueStore): SessionStorage {
       try {
         return await store.getItem(key);
       } catch (error) {
-        console.error('读取会话存储失败:', error);
+        logger.error('读取会话存储失败:', error);
         return null;
       }
     },
@@ -21,14 +22,14 @@ export function createSessionStorage(store: KeyValueStore): SessionStorage {
       try {
         await store.setItem(key, value);
       } catch (error) {
-        console.error('写入会话存储失败:', error);
+        logger.error('写入会话存储失败:', error);
       }
     },
     async removeItem(key) {
       try {
         await store.removeItem(key);
       } catch (error) {
-        console.error('删除会话存储失败:', error);
+        logger.error('删除会话存储失败:', error);
       }
     },
   };

@@ -21,6 +21,7 @@ import {
   type AccountKind,
   type LoginMode,
 } from '@/core/entry/loginLogic';
+import { logger } from '@/core/log';
 import { useNetworkPermission } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
@@ -30,7 +31,7 @@ import { Button, FormField, SegmentedControl, Text } from '@/core/ui';
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function openSitePage(path: string) {
-  links.openURL(`${settings.websiteUrl}${path}`).catch((error) => console.error('打开链接失败:', error));
+  links.openURL(`${settings.websiteUrl}${path}`).catch((error) => logger.error('打开链接失败:', error));
 }
 
 export function LoginScreen() {
@@ -51,7 +52,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     if (user) {
-      console.log('LoginScreen: 用户已登录，重定向到主应用');
+      logger.log('LoginScreen: 用户已登录，重定向到主应用');
       router.replace('/(tabs)/trails');
     }
   }, [user, router]);

@@ -1,5 +1,6 @@
 /** Validation, retry and message rules of the login screen, kept free of UI. */
 import { isValidPhoneNumber } from '@/core/auth/phone';
+import { logger } from '@/core/log';
 
 export type AccountKind = 'phone' | 'email';
 export type LoginMode = 'signin' | 'signup';
@@ -121,7 +122,7 @@ export async function runAttempts(
       answer = await call();
     } catch (error) {
       if (attempt < MAX_ATTEMPTS) {
-        console.log(`${word}尝试 ${attempt} 异常，等待重试...`, error);
+        logger.log(`${word}尝试 ${attempt} 异常，等待重试...`, error);
         await wait(RETRY_WAIT_MS);
         continue;
       }
@@ -138,7 +139,7 @@ export async function runAttempts(
       };
     }
     if (isNetworkLike(error.message) && attempt < MAX_ATTEMPTS) {
-      console.log(`${word}尝试 ${attempt} 失败，等待重试...`);
+      logger.log(`${word}尝试 ${attempt} 失败，等待重试...`);
       await wait(RETRY_WAIT_MS);
       continue;
     }

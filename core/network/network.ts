@@ -1,4 +1,5 @@
 import { settings } from '@/core/config/settings';
+import { logger } from '@/core/log';
 import { connectivity, type ConnectivityReading } from '@/core/platform/connectivity';
 
 /** The connectivity state as the app holds it. */
@@ -41,7 +42,7 @@ export async function checkNetworkStatus(): Promise<NetworkStatus> {
   try {
     return toStatus(await connectivity.fetch());
   } catch (error) {
-    console.error('检查网络状态失败:', error);
+    logger.error('检查网络状态失败:', error);
     return { ...NEUTRAL_NETWORK_STATUS };
   }
 }
@@ -76,7 +77,7 @@ export async function testNetworkConnection(): Promise<boolean> {
     const response = await Promise.race([request, timedOut]);
     return response.status >= 200 && response.status <= 299;
   } catch (error) {
-    console.error('网络连接测试失败:', error);
+    logger.error('网络连接测试失败:', error);
     return false;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -89,17 +90,17 @@ export async function testNetworkConnection(): Promise<boolean> {
  */
 export async function initializeNetworkPermission(): Promise<void> {
   try {
-    console.log('🔍 初始化网络权限检查...');
+    logger.log('🔍 初始化网络权限检查...');
     const status = await checkNetworkStatus();
-    console.log('📊 网络状态:', status);
-    console.log('🌐 尝试网络连接以触发系统权限检查...');
+    logger.log('📊 网络状态:', status);
+    logger.log('🌐 尝试网络连接以触发系统权限检查...');
     const reachable = await testNetworkConnection();
     if (reachable) {
-      console.log('✅ 网络连接正常');
+      logger.log('✅ 网络连接正常');
     } else {
-      console.warn('⚠️ 网络连接不可达，系统可能已开始网络权限检查');
+      logger.warn('⚠️ 网络连接不可达，系统可能已开始网络权限检查');
     }
   } catch (error) {
-    console.error('❌ 初始化网络权限失败:', error);
+    logger.error('❌ 初始化网络权限失败:', error);
   }
 }

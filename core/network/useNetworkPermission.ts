@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { logger } from '@/core/log';
 import {
   checkNetworkStatus,
   NEUTRAL_NETWORK_STATUS,
@@ -35,7 +36,7 @@ export function useNetworkPermission(): NetworkPermissionState {
           if (mounted) setNetworkStatus(next);
         });
       } catch (error) {
-        console.error('初始化网络状态失败:', error);
+        logger.error('初始化网络状态失败:', error);
       } finally {
         if (mounted) setIsLoading(false);
       }

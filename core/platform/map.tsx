@@ -160,6 +160,8 @@ export interface LineLayerProps {
   style: LineStyle;
   /** The style's layer slot; "bottom" lies beneath its labels. */
   slot?: 'bottom' | 'middle' | 'top';
+  /** Drawn directly beneath the layer of this id. */
+  belowLayerID?: string;
 }
 
 export interface CircleLayerProps {
@@ -308,8 +310,8 @@ export function MapShapeSource({ id, shape, onPress, children }: ShapeSourceProp
   );
 }
 
-export function MapLineLayer({ id, style, slot }: LineLayerProps) {
-  return <LineLayer id={id} style={style} slot={slot} />;
+export function MapLineLayer({ id, style, slot, belowLayerID }: LineLayerProps) {
+  return <LineLayer id={id} style={style} slot={slot} belowLayerID={belowLayerID} />;
 }
 
 export function MapCircleLayer({ id, style, filter }: CircleLayerProps) {

@@ -58,14 +58,25 @@ export async function requestMapLocationPermission(): Promise<boolean> {
   return true;
 }
 
-// The browser build has no map location provider: it never knows a position.
+// The browser's own geolocation stands in for the map's location provider; a refusal, a
+// timeout or a browser without it gives no position.
+const POSITION_TIMEOUT_MS = 10000;
+
 export const mapLocationProvider = {
   start(minDisplacement?: number): void {
     void minDisplacement;
   },
   stop(): void {},
   async getLastKnownPosition(): Promise<MapKnownPosition | null> {
-    return null;
+    const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geolocation) return null;
+    return new Promise((resolve) => {
+      geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        () => resolve(null),
+        { timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+      );
+    });
   },
 };
 

@@ -13,11 +13,15 @@ export const STALE = {
   SECONDS: { THIRTY: 30 * SECOND },
   MINUTES: { TWO: 2 * MINUTE, FIVE: 5 * MINUTE, TEN: 10 * MINUTE, THIRTY: 30 * MINUTE },
   HOURS: { ONE: HOUR },
+  /** Never stale: read once for as long as the entry is kept. */
+  NEVER: Infinity,
 } as const;
 
 /** Retention: how long an entry nobody reads stays in the cache before it is dropped. */
 export const KEEP = {
-  MINUTES: { FIVE: 5 * MINUTE, TEN: 10 * MINUTE, FIFTEEN: 15 * MINUTE, THIRTY: 30 * MINUTE },
+  /** Dropped as soon as nobody reads it. */
+  NONE: 0,
+  MINUTES: { TWO: 2 * MINUTE, FIVE: 5 * MINUTE, TEN: 10 * MINUTE, FIFTEEN: 15 * MINUTE, THIRTY: 30 * MINUTE },
   HOURS: { ONE: HOUR, TWO: 2 * HOUR },
 } as const;
 

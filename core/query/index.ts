@@ -1,1 +1,3 @@
 export { KEEP, QUERY_DEFAULTS, STALE } from './freshness';
+export { keyFamily } from './keys';
+export type { QueryKeyFamily } from './keys';

@@ -7,8 +7,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
+import { logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
+import { QUERY_DEFAULTS } from '@/core/query';
 import { useAppFonts } from '@/core/platform/fonts';
 import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
@@ -28,10 +30,9 @@ import {
 keepSplashVisible();
 
 export const STARTUP_CHECK_DELAY_MS = 1000;
-export const QUERY_STALE_TIME_MS = 300000;
 
 export function createAppQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { staleTime: QUERY_STALE_TIME_MS, retry: 2 } } });
+  return new QueryClient({ defaultOptions: { queries: { ...QUERY_DEFAULTS } } });
 }
 
 async function preloadSponsor(): Promise<Sponsor | null> {
@@ -57,7 +58,7 @@ export function RootLayout() {
   useEffect(() => {
     const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
     const unsubscribe = subscribeToAppState((state) => {
-      if (state === 'active') console.log('✅ 应用重新激活');
+      if (state === 'active') logger.log('✅ 应用重新激活');
     });
     return () => {
       clearTimeout(timer);
@@ -65,7 +66,7 @@ export function RootLayout() {
     };
   }, []);
 
-  console.log('RootLayout:', {
+  logger.log('RootLayout:', {
     loaded: gate.loaded,
     showSponsorModal: gate.showSponsorModal,
     appReady: gate.appReady,

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { isWebLink, SponsorService, type Sponsor } from '@/core/sponsor/SponsorService';
@@ -78,7 +79,7 @@ export function SponsorModal({
         return;
       }
     } catch (error) {
-      console.error('打开赞助商链接失败:', error);
+      logger.error('打开赞助商链接失败:', error);
     }
     showAlert('错误', '无法打开链接，请稍后重试');
   }, [sponsor]);

@@ -1,18 +1,8 @@
+import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 
-export interface Sponsor {
-  id: string;
-  name: string;
-  image_url: string;
-  redirect_url: string | null;
-  is_active: boolean;
-  priority: number;
-  start_date: string | null;
-  end_date: string | null;
-  display_duration: number | null;
-  view_count: number;
-  click_count: number;
-}
+export type Sponsor = Row<'sponsors'>;
 
 export type SponsorAction = 'view' | 'click';
 
@@ -26,13 +16,13 @@ export class SponsorService {
       .eq('is_active', true)
       .order('priority', { ascending: true });
     if (error) {
-      console.error('获取随机赞助商失败:', error);
+      logger.error('获取随机赞助商失败:', error);
       throw error;
     }
-    const rows = (data ?? []) as Sponsor[];
+    const rows = data ?? [];
     if (rows.length === 0) return null;
     const sponsor = rows[Math.floor(random() * rows.length)] ?? rows[rows.length - 1];
-    console.log(`🎯 随机选中赞助商: ${sponsor.name} (优先级: ${sponsor.priority})`);
+    logger.log(`🎯 随机选中赞助商: ${sponsor.name} (优先级: ${sponsor.priority})`);
     return sponsor;
   }
 
@@ -51,7 +41,7 @@ export class SponsorService {
       field_name: action === 'view' ? 'view_count' : 'click_count',
     });
     if (error) {
-      console.error('更新赞助商统计失败:', error);
+      logger.error('更新赞助商统计失败:', error);
       throw error;
     }
   }
@@ -60,7 +50,7 @@ export class SponsorService {
     try {
       await SponsorService.updateSponsorStats({ sponsor_id, action: 'view' });
     } catch (error) {
-      console.error('记录赞助商查看失败:', error);
+      logger.error('记录赞助商查看失败:', error);
     }
   }
 
@@ -68,7 +58,7 @@ export class SponsorService {
     try {
       await SponsorService.updateSponsorStats({ sponsor_id, action: 'click' });
     } catch (error) {
-      console.error('记录赞助商点击失败:', error);
+      logger.error('记录赞助商点击失败:', error);
     }
   }
 }

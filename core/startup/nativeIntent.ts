@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { kvStore } from '@/core/platform/kvStore';
 
 export const PENDING_GPX_PATH_KEY = 'pendingGpxPath';
@@ -22,7 +23,7 @@ export async function redirectSystemPath({
     }
     return null;
   } catch (error) {
-    console.error('❌ +native-intent 处理失败:', error);
+    logger.error('❌ +native-intent 处理失败:', error);
     return null;
   }
 }

@@ -1,3 +1,5 @@
+import { logger } from '@/core/log';
+
 export interface BackgroundStatusLike {
   refreshTaskRegistered: boolean;
   allTasksReady: boolean;
@@ -21,12 +23,12 @@ export async function initializeApp(deps: StartupCheckDeps): Promise<void> {
 
     const locationRegistered = await deps.isTaskRegistered(LOCATION_TASK);
     const refreshRegistered = await deps.isTaskRegistered(REFRESH_TASK);
-    console.log('📍 后台位置任务已注册:', locationRegistered);
-    console.log('🔄 后台刷新任务已注册:', refreshRegistered);
-    if (!locationRegistered) console.log('⚠ 后台位置任务未注册（仅在后台记录骑行时注册）');
+    logger.log('📍 后台位置任务已注册:', locationRegistered);
+    logger.log('🔄 后台刷新任务已注册:', refreshRegistered);
+    if (!locationRegistered) logger.log('⚠ 后台位置任务未注册（仅在后台记录骑行时注册）');
 
     const status = await deps.getBackgroundAppRefreshStatus();
-    console.log('🔍 后台应用刷新状态:', status);
+    logger.log('🔍 后台应用刷新状态:', status);
 
     if (!status.refreshTaskRegistered) {
       await deps.checkAndRegisterBackgroundAppRefresh();
@@ -34,15 +36,15 @@ export async function initializeApp(deps: StartupCheckDeps): Promise<void> {
 
     // Decided on the status read before any registration above.
     if (status.allTasksReady) {
-      console.log('✅ 所有后台任务已正确配置');
+      logger.log('✅ 所有后台任务已正确配置');
     } else {
       const diagnosis = await deps.diagnoseBackgroundRefresh();
-      console.log('🔍 后台刷新诊断结果:', diagnosis);
+      logger.log('🔍 后台刷新诊断结果:', diagnosis);
       if (diagnosis.recommendations.length > 0) {
-        console.log('💡 建议:', diagnosis.recommendations);
+        logger.log('💡 建议:', diagnosis.recommendations);
       }
     }
   } catch (error) {
-    console.error('❌ 应用启动初始化时发生错误:', error);
+    logger.error('❌ 应用启动初始化时发生错误:', error);
   }
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { logger } from '@/core/log';
 import type { Sponsor } from '@/core/sponsor/SponsorService';
 
 export const SPLASH_HOLD_MS = 1000;
@@ -44,7 +45,7 @@ export function useStartGate({
   const loaded = fontLoaded || fontError !== null;
 
   useEffect(() => {
-    if (fontError) console.error('❌ 字体加载失败:', fontError);
+    if (fontError) logger.error('❌ 字体加载失败:', fontError);
   }, [fontError]);
 
   useEffect(() => {
@@ -56,13 +57,13 @@ export function useStartGate({
       setSponsorDataReady(true);
     };
     const limit = setTimeout(() => {
-      if (!settled) console.warn('⚠ 赞助商预加载超时，跳过赞助商页面');
+      if (!settled) logger.warn('⚠ 赞助商预加载超时，跳过赞助商页面');
       finish(null);
     }, SPONSOR_PRELOAD_LIMIT_MS);
     preloadSponsor()
       .then((sponsor) => finish(sponsor))
       .catch((error) => {
-        console.error('❌ 预加载赞助商数据失败:', error);
+        logger.error('❌ 预加载赞助商数据失败:', error);
         finish(null);
       })
       .finally(() => clearTimeout(limit));

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { logger } from '@/core/log';
 import { kvStore } from '@/core/platform/kvStore';
 
 import { getThemeColors, type ColorScheme, type ThemeColors } from './colors';
@@ -29,7 +30,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
         if (active && isThemePreference(stored)) setThemeState(stored);
       })
       .catch((error: unknown) => {
-        console.error('Failed to load theme:', error);
+        logger.error('Failed to load theme:', error);
       })
       .finally(() => {
         if (active) setLoaded(true);
@@ -44,7 +45,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     try {
       await kvStore.setItem(THEME_STORAGE_KEY, next);
     } catch (error) {
-      console.error('Failed to save theme:', error);
+      logger.error('Failed to save theme:', error);
     }
   }, []);
 

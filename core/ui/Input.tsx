@@ -9,7 +9,7 @@ import {
 
 import { useTheme } from '@/core/theme';
 
-import { ThemedText } from './ThemedText';
+import { Text } from './Text';
 
 export interface InputProps extends TextInputProps {
   label?: string;
@@ -23,9 +23,7 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
 
   return (
     <View style={[{ marginBottom: 16 }, containerStyle]}>
-      {label ? (
-        <ThemedText style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</ThemedText>
-      ) : null}
+      {label ? <Text style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</Text> : null}
       <TextInput
         multiline={multiline}
         placeholderTextColor={`${colors.text}80`}
@@ -44,9 +42,7 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
         ]}
         {...rest}
       />
-      {error ? (
-        <ThemedText style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</ThemedText>
-      ) : null}
+      {error ? <Text style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</Text> : null}
     </View>
   );
 }

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { Text as RNText, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Text as RNText,
+  StyleSheet,
+  type StyleProp,
+  type TextProps as RNTextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { useTheme, type ThemeColorName } from '@/core/theme';
 
@@ -8,14 +14,14 @@ export type TextWeight = 'normal' | 'medium' | 'semibold' | 'bold';
 export type TextColor = 'primary' | 'secondary' | 'muted' | 'brand' | 'success' | 'warning' | 'error';
 export type TextAlign = 'left' | 'center' | 'right' | 'justify' | 'auto';
 
-export interface TextProps {
+/** The app's one text primitive: sizes, weights and colours from the kit's tables and the theme. */
+export interface TextProps extends Omit<RNTextProps, 'style' | 'children'> {
   children?: ReactNode;
   variant?: TextVariant;
   weight?: TextWeight;
   color?: TextColor;
   align?: TextAlign;
   style?: StyleProp<TextStyle>;
-  numberOfLines?: number;
 }
 
 const VARIANTS: Record<TextVariant, { fontSize: number; lineHeight: number }> = {
@@ -58,7 +64,7 @@ export function Text({
   color = 'primary',
   align = 'left',
   style,
-  numberOfLines,
+  ...rest
 }: TextProps) {
   const { colors } = useTheme();
   const token = lookup(COLOR_TOKENS, color);
@@ -77,7 +83,7 @@ export function Text({
     : { ...built, ...StyleSheet.flatten(style) };
 
   return (
-    <RNText style={finalStyle} numberOfLines={numberOfLines}>
+    <RNText {...rest} style={finalStyle}>
       {children}
     </RNText>
   );

@@ -8,6 +8,7 @@ import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
 import { supabase } from '@/core/backend/supabase';
 import { settings } from '@/core/config/settings';
+import { logger } from '@/core/log';
 import { files } from '@/core/platform/files';
 import { base64ToBytes } from '@/core/upload/base64';
 import {
@@ -73,8 +74,8 @@ export const RIDE_RECORD_ERROR_MESSAGES: Record<string, string> = {
 
 type Log = (message: string, ...details: unknown[]) => void;
 const quiet: Log = () => {};
-const info: Log = (message, ...details) => console.log(message, ...details);
-const fail: Log = (message, ...details) => console.error(message, ...details);
+const info: Log = (message, ...details) => logger.log(message, ...details);
+const fail: Log = (message, ...details) => logger.error(message, ...details);
 
 function objectUrl(objectKey: string): string {
   return `https://${settings.ossEndpoint}/${objectKey}`;

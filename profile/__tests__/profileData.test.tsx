@@ -8,6 +8,7 @@ import { trackQueryClients } from '@/test/queryCleanup';
 import { NOT_AUTHENTICATED, useUpdateProfile, useUserProfile } from '@/profile/profileQueries';
 import { profileKeys } from '@/profile/queryKeys';
 import { useUserStats } from '@/profile/statsQueries';
+import { useUpdateSystemSetting } from '@/profile/systemSettings';
 import { RIDER, profileRow } from '@/profile/testing/harness';
 
 const backend = installFakeBackend();
@@ -191,5 +192,39 @@ describe('useUserStats', () => {
         .requests.filter((r) => r.method === 'HEAD')
         .map((r) => r.table),
     ).toEqual(['user_ride_records', 'trails']);
+  });
+});
+
+describe('useUpdateSystemSetting', () => {
+  it('replaces the row of the key and refreshes the settings, and fails cleanly when refused', async () => {
+    const { client, wrapper } = await setup();
+    client.setQueryData(profileKeys.systemSettings(), {});
+    backend().once({ method: 'POST', table: 'system_settings' }, (req: RecordedRequest) =>
+      json([req.body], 201),
+    );
+    const { result } = renderHook(() => useUpdateSystemSetting(), { wrapper });
+    await act(async () => {
+      await result.current.mutateAsync({ key: 'wechat_qr_code_url', value: 'https://oss.example/qr.png' });
+    });
+    const [write] = backend().tableRequests('system_settings', 'POST');
+    expect(write.query).toMatchObject({ on_conflict: 'setting_key' });
+    expect(write.headers.prefer).toContain('resolution=merge-duplicates');
+    expect(write.body).toMatchObject({
+      setting_key: 'wechat_qr_code_url',
+      setting_value: 'https://oss.example/qr.png',
+    });
+    expect(client.getQueryState(profileKeys.systemSettings())?.isInvalidated).toBe(true);
+
+    client.setQueryData(profileKeys.systemSettings(), {});
+    backend().on(
+      { method: 'POST', table: 'system_settings' },
+      pgError('42501', 'new row violates row-level security policy for table "system_settings"', 403),
+    );
+    await expect(result.current.mutateAsync({ key: 'wechat_qr_code_url', value: 'x' })).rejects.toMatchObject(
+      {
+        code: '42501',
+      },
+    );
+    expect(client.getQueryState(profileKeys.systemSettings())?.isInvalidated).toBe(false);
   });
 });

@@ -4,13 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
 import { useTheme } from '@/core/theme';
 import { Image, Text } from '@/core/ui';
 import { uploadAvatar } from '@/core/upload/uploadService';
 import { avatarLetter } from '@/profile/format';
-import { logger } from '@/core/log';
 
 export interface ProfileAvatarEditorProps {
   currentAvatarUrl: string | null | undefined;

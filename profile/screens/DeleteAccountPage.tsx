@@ -3,12 +3,12 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { useDeleteAccount } from '@/profile/deleteAccount';
 import { DELETE_ACCOUNT_CONFIRMATION } from '@/profile/deleteAccountCall';
-import { logger } from '@/core/log';
 
 const CONSEQUENCES = [
   '您的所有个人信息与骑行记录将被清除，不可恢复',

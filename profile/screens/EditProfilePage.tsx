@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, Card, FormField, PageHeader, Text } from '@/core/ui';
@@ -25,7 +26,6 @@ import {
 } from '@/profile/format';
 import { useUpdateProfile, useUserProfile } from '@/profile/profileQueries';
 import type { Gender } from '@/profile/types';
-import { logger } from '@/core/log';
 
 const GENDER_OPTIONS: { label: string; value: Gender | null }[] = [
   { label: '男', value: 'male' },

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, Card, Header, Image, TarnWickLogo, Text } from '@/core/ui';
@@ -16,7 +17,6 @@ import { openCheckedPage, openPage } from '@/profile/links';
 import { useUserProfile } from '@/profile/profileQueries';
 import { useUserStats } from '@/profile/statsQueries';
 import { useAppVersion } from '@/profile/useAppVersion';
-import { logger } from '@/core/log';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');

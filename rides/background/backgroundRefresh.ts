@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { appInfo } from '@/core/platform/appInfo';
 import { backgroundScheduler, type PeriodicTaskOutcome } from '@/core/platform/backgroundTask';
 import { kvStore } from '@/core/platform/kvStore';
@@ -17,7 +18,7 @@ export async function checkIfRecording(): Promise<boolean> {
   try {
     return (await kvStore.getItem(RECORDING_START_TIME_KEY)) !== null;
   } catch (error) {
-    console.error('Error checking recording state:', error);
+    logger.error('Error checking recording state:', error);
     return false;
   }
 }
@@ -27,22 +28,22 @@ export async function performBackgroundRefresh(): Promise<void> {
     await saveSessionDataInBackground();
     await cleanupExpiredTrackPoints();
   } catch (error) {
-    console.error('Error performing background refresh:', error);
+    logger.error('Error performing background refresh:', error);
   }
 }
 
 /** One run of "background-refresh-task". */
 export async function runBackgroundRefreshTask(): Promise<PeriodicTaskOutcome> {
   try {
-    console.log('🔄 Background refresh task executed');
+    logger.log('🔄 Background refresh task executed');
     if (await checkIfRecording()) {
       await performBackgroundRefresh();
     } else {
-      console.log('No active recording, skipping background refresh');
+      logger.log('No active recording, skipping background refresh');
     }
     return 'success';
   } catch (error) {
-    console.error('Background refresh task failed:', error);
+    logger.error('Background refresh task failed:', error);
     return 'failed';
   }
 }
@@ -51,26 +52,26 @@ export async function runBackgroundRefreshTask(): Promise<PeriodicTaskOutcome> {
 export async function registerBackgroundRefreshTask(): Promise<void> {
   try {
     const status = await backgroundScheduler.getStatus();
-    console.log('📋 后台任务调度状态:', status);
+    logger.log('📋 后台任务调度状态:', status);
     if (status === 'Restricted') {
-      console.warn('⚠️ 后台任务调度受限，无法注册后台刷新任务');
+      logger.warn('⚠️ 后台任务调度受限，无法注册后台刷新任务');
       return;
     }
     if (await taskManager.isTaskRegistered(REFRESH_TASK_NAME)) {
-      console.log('✅ 后台刷新任务已注册');
+      logger.log('✅ 后台刷新任务已注册');
       return;
     }
     await backgroundScheduler.registerTask(REFRESH_TASK_NAME, {
       minimumIntervalMinutes: REFRESH_MINIMUM_INTERVAL_MINUTES,
     });
     if (await taskManager.isTaskRegistered(REFRESH_TASK_NAME)) {
-      console.log('✅ 后台刷新任务验证成功');
+      logger.log('✅ 后台刷新任务验证成功');
     } else {
-      console.warn('后台刷新任务注册验证失败');
+      logger.warn('后台刷新任务注册验证失败');
     }
   } catch (error) {
-    console.error('Error registering background refresh task:', error);
-    console.log('💡 后台刷新任务注册失败不影响位置追踪功能');
+    logger.error('Error registering background refresh task:', error);
+    logger.log('💡 后台刷新任务注册失败不影响位置追踪功能');
   }
 }
 
@@ -88,7 +89,7 @@ export async function getBackgroundAppRefreshStatus(): Promise<BackgroundRefresh
       allTasksReady: refreshTaskRegistered && locationTaskRegistered && backgroundLocationAvailable,
     };
   } catch (error) {
-    console.error('Error getting background app refresh status:', error);
+    logger.error('Error getting background app refresh status:', error);
     return {
       backgroundTaskApiStatus: 'Unknown',
       refreshTaskRegistered: false,
@@ -106,17 +107,17 @@ export async function getBackgroundAppRefreshStatus(): Promise<BackgroundRefresh
 export async function checkAndRegisterBackgroundAppRefresh(): Promise<boolean> {
   try {
     const status = await backgroundScheduler.getStatus();
-    console.log('📋 后台任务调度状态:', status);
+    logger.log('📋 后台任务调度状态:', status);
     const refreshTaskRegistered = await taskManager.isTaskRegistered(REFRESH_TASK_NAME);
-    console.log('📋 后台刷新任务已注册:', refreshTaskRegistered);
+    logger.log('📋 后台刷新任务已注册:', refreshTaskRegistered);
     const locationTaskRegistered = await taskManager.isTaskRegistered(LOCATION_TASK_NAME);
-    console.log('📋 后台位置任务已注册:', locationTaskRegistered);
+    logger.log('📋 后台位置任务已注册:', locationTaskRegistered);
     if (!refreshTaskRegistered && status === 'Available') await registerBackgroundRefreshTask();
     const backgroundLocationAvailable = await isBackgroundLocationAvailable();
-    console.log('📋 后台位置可用:', backgroundLocationAvailable);
+    logger.log('📋 后台位置可用:', backgroundLocationAvailable);
     return refreshTaskRegistered && locationTaskRegistered && backgroundLocationAvailable;
   } catch (error) {
-    console.error('Error checking background app refresh:', error);
+    logger.error('Error checking background app refresh:', error);
     return false;
   }
 }
@@ -169,7 +170,7 @@ export async function diagnoseBackgroundRefresh(): Promise<BackgroundDiagnosis> 
       recommendations,
     };
   } catch (error) {
-    console.error('Error diagnosing background refresh:', error);
+    logger.error('Error diagnosing background refresh:', error);
     return failedDiagnosis();
   }
 }
@@ -179,12 +180,12 @@ export async function testBackgroundTask(): Promise<boolean> {
   try {
     const status = await backgroundScheduler.getStatus();
     if (status === 'Restricted') {
-      console.warn('⚠️ 后台任务调度受限，无法测试后台任务');
+      logger.warn('⚠️ 后台任务调度受限，无法测试后台任务');
       return false;
     }
     return await backgroundScheduler.triggerTaskWorkerForTesting();
   } catch (error) {
-    console.error('Error testing background task:', error);
+    logger.error('Error testing background task:', error);
     return false;
   }
 }

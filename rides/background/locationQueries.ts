@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { location, type LocationProviderStatus } from '@/core/platform/location';
 
 /** Whether this device offers background location updates; false when the query fails. */
@@ -5,7 +6,7 @@ export async function isBackgroundLocationAvailable(): Promise<boolean> {
   try {
     return await location.isBackgroundLocationAvailable();
   } catch (error) {
-    console.error('Error checking background location availability:', error);
+    logger.error('Error checking background location availability:', error);
     return false;
   }
 }
@@ -15,7 +16,7 @@ export async function getLocationProviderStatus(): Promise<LocationProviderStatu
   try {
     return await location.getProviderStatus();
   } catch (error) {
-    console.error('Error getting location provider status:', error);
+    logger.error('Error getting location provider status:', error);
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { transformCoordinates } from '@/core/geo';
+import { logger } from '@/core/log';
 import { locationsOfTaskData, toLocationFix, type LocationFix } from '@/core/platform/location';
 import type { TaskRunBody } from '@/core/platform/taskManager';
 
@@ -12,21 +13,21 @@ const SAVE_RETRY_DELAY_MS = 1000;
 
 function logFixFailure(error: unknown, fix: unknown): void {
   const err = error instanceof Error ? error : new Error(String(error));
-  console.error('❌ 处理后台位置失败:', err.message, err.stack, fix);
+  logger.error('❌ 处理后台位置失败:', err.message, err.stack, fix);
 }
 
 async function saveWithRetries(point: TrackPoint): Promise<void> {
   for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
     try {
       await saveTrackPoint(point);
-      console.log('✅ 轨迹点已保存');
+      logger.log('✅ 轨迹点已保存');
       return;
     } catch (error) {
-      console.error(`❌ 保存轨迹点失败 (尝试 ${attempt}/${SAVE_ATTEMPTS}):`, error);
+      logger.error(`❌ 保存轨迹点失败 (尝试 ${attempt}/${SAVE_ATTEMPTS}):`, error);
       if (attempt < SAVE_ATTEMPTS) await wait(SAVE_RETRY_DELAY_MS);
     }
   }
-  console.error('❌ 保存轨迹点最终失败，数据可能丢失');
+  logger.error('❌ 保存轨迹点最终失败，数据可能丢失');
 }
 
 /**
@@ -38,7 +39,7 @@ export async function handleBackgroundLocationUpdate(fix: LocationFix): Promise<
     if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
       throw new Error('位置数据缺少坐标');
     }
-    console.log(
+    logger.log(
       '📍 后台位置:',
       fix.latitude.toFixed(6),
       fix.longitude.toFixed(6),
@@ -50,7 +51,7 @@ export async function handleBackgroundLocationUpdate(fix: LocationFix): Promise<
       new Date(fix.timestamp).toLocaleString(),
     );
     if (fix.accuracy !== null && fix.accuracy !== undefined && fix.accuracy > MAX_FIX_ACCURACY_M) {
-      console.warn('位置精度过低，跳过:', fix.accuracy, '米');
+      logger.warn('位置精度过低，跳过:', fix.accuracy, '米');
       return;
     }
     const [longitude, latitude] = transformCoordinates(fix.longitude, fix.latitude);
@@ -67,15 +68,15 @@ export async function handleBackgroundLocationUpdate(fix: LocationFix): Promise<
 /** One run of "background-location-task": the fixes of a delivery, one after another. */
 export async function runBackgroundLocationTask(body: Pick<TaskRunBody, 'data' | 'error'>): Promise<void> {
   if (body.error) {
-    console.error('❌ 后台位置任务错误:', body.error);
+    logger.error('❌ 后台位置任务错误:', body.error);
     return;
   }
   const locations = locationsOfTaskData(body.data);
   if (!locations || locations.length === 0) {
-    console.warn('后台位置任务没有数据');
+    logger.warn('后台位置任务没有数据');
     return;
   }
-  console.log(`📍 收到 ${locations.length} 个后台位置`);
+  logger.log(`📍 收到 ${locations.length} 个后台位置`);
   for (const raw of locations) {
     let fix: LocationFix;
     try {

@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { kvStore } from '@/core/platform/kvStore';
 
 import {
@@ -23,7 +24,7 @@ export async function getBackgroundTrackPoints(): Promise<TrackPoint[]> {
     if (!text) return [];
     return parsePointList(text);
   } catch (error) {
-    console.error('Error getting background track points:', error);
+    logger.error('Error getting background track points:', error);
     return [];
   }
 }
@@ -34,9 +35,9 @@ export async function clearBackgroundTrackPoints(): Promise<void> {
     try {
       await kvStore.removeItem(TRACK_POINTS_KEY);
       await kvStore.removeItem(RECORDING_START_TIME_KEY);
-      console.log('🧹 后台轨迹点已清除');
+      logger.log('🧹 后台轨迹点已清除');
     } catch (error) {
-      console.error('Error clearing background track points:', error);
+      logger.error('Error clearing background track points:', error);
     }
   });
 }
@@ -49,7 +50,7 @@ export async function getRecordingStartTime(): Promise<number | null> {
     const value = parseInt(text, 10);
     return Number.isNaN(value) ? null : value;
   } catch (error) {
-    console.error('Error getting recording start time:', error);
+    logger.error('Error getting recording start time:', error);
     return null;
   }
 }
@@ -78,14 +79,14 @@ export function saveTrackPoint(point: TrackPoint): Promise<void> {
         try {
           points = parsePointList(text);
         } catch (parseError) {
-          console.error('后台轨迹点数据无法解析，重新开始记录:', parseError);
+          logger.error('后台轨迹点数据无法解析，重新开始记录:', parseError);
         }
       }
       points.push(point);
       if (points.length > MAX_TRACK_POINTS) points = points.slice(points.length - MAX_TRACK_POINTS);
       await kvStore.setItem(TRACK_POINTS_KEY, JSON.stringify(points));
     } catch (error) {
-      console.error('Error saving track point:', error);
+      logger.error('Error saving track point:', error);
       throw error;
     }
   });
@@ -116,9 +117,9 @@ export async function saveSessionDataInBackground(): Promise<void> {
         timestamp: session.timestamp + whole * 1000,
       };
       await kvStore.setItem(RIDE_SESSION_KEY, JSON.stringify(updated));
-      console.log('💾 后台会话数据已保存，时间:', updated.recordingTime, '秒');
+      logger.log('💾 后台会话数据已保存，时间:', updated.recordingTime, '秒');
     } catch (error) {
-      console.error('Error saving session data in background:', error);
+      logger.error('Error saving session data in background:', error);
     }
   });
 }
@@ -135,10 +136,10 @@ export async function cleanupExpiredTrackPoints(): Promise<void> {
       const dropped = points.length - kept.length;
       if (dropped > 0) {
         await kvStore.setItem(TRACK_POINTS_KEY, JSON.stringify(kept));
-        console.log(`Cleaned up ${dropped} expired track points`);
+        logger.log(`Cleaned up ${dropped} expired track points`);
       }
     } catch (error) {
-      console.error('Error cleaning up expired track points:', error);
+      logger.error('Error cleaning up expired track points:', error);
     }
   });
 }

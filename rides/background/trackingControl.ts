@@ -1,3 +1,4 @@
+import { logger } from '@/core/log';
 import { kvStore } from '@/core/platform/kvStore';
 import {
   location,
@@ -61,13 +62,13 @@ function scheduleStartCheck(): void {
       try {
         const registered = await taskManager.isTaskRegistered(LOCATION_TASK_NAME);
         const points = await getBackgroundTrackPoints();
-        console.log('🔍 启动后检查 - 任务注册:', registered, '轨迹点数量:', points.length);
+        logger.log('🔍 启动后检查 - 任务注册:', registered, '轨迹点数量:', points.length);
         if (points.length === 0) {
-          console.warn('警告：后台任务已启动但还没有位置点记录');
-          console.warn('💡 请将应用切换到后台并确保定位正常工作，后台任务才会记录位置');
+          logger.warn('警告：后台任务已启动但还没有位置点记录');
+          logger.warn('💡 请将应用切换到后台并确保定位正常工作，后台任务才会记录位置');
         }
       } catch (error) {
-        console.error('启动后检查失败:', error);
+        logger.error('启动后检查失败:', error);
       }
     })();
   }, START_CHECK_DELAY_MS);
@@ -81,30 +82,30 @@ export async function startBackgroundLocationTracking(
   options: BackgroundTrackingOptions = {},
 ): Promise<boolean> {
   try {
-    console.log('🚀 启动后台位置追踪');
+    logger.log('🚀 启动后台位置追踪');
     if (!(await location.hasServicesEnabled())) {
-      console.error('❌ 位置服务未启用');
+      logger.error('❌ 位置服务未启用');
       return false;
     }
     if (!(await location.requestForegroundPermission()).granted) {
-      console.error('❌ 前台位置权限被拒绝');
+      logger.error('❌ 前台位置权限被拒绝');
       return false;
     }
     if (!(await location.requestBackgroundPermission()).granted) {
-      console.error('❌ 后台位置权限被拒绝');
+      logger.error('❌ 后台位置权限被拒绝');
       return false;
     }
     if (!(await location.isBackgroundLocationAvailable())) {
-      console.error('❌ 后台位置不可用');
+      logger.error('❌ 后台位置不可用');
       return false;
     }
     const registered = await taskManager.isTaskRegistered(LOCATION_TASK_NAME);
-    console.log('📋 后台位置任务已注册:', registered);
-    if (!registered) console.log('任务尚未注册，启动位置更新时会注册');
+    logger.log('📋 后台位置任务已注册:', registered);
+    if (!registered) logger.log('任务尚未注册，启动位置更新时会注册');
     await checkBatteryOptimization();
 
     const merged = mergeOptions(options);
-    console.log('⚙️ 后台追踪参数:', merged);
+    logger.log('⚙️ 后台追踪参数:', merged);
     const updates: BackgroundUpdatesOptions = {
       accuracy: merged.accuracy,
       distanceInterval: merged.distanceInterval,
@@ -117,14 +118,14 @@ export async function startBackgroundLocationTracking(
     await setRecordingStartTime(Date.now());
     await registerBackgroundRefreshTask();
     scheduleStartCheck();
-    console.log('✅ 后台位置追踪已启动');
+    logger.log('✅ 后台位置追踪已启动');
     return true;
   } catch (error) {
-    console.error('❌ 启动后台位置追踪失败:', error);
+    logger.error('❌ 启动后台位置追踪失败:', error);
     const message = messageOf(error);
-    if (message.includes('permission')) console.log('💡 权限相关错误，请检查位置权限设置');
-    else if (message.includes('task')) console.log('💡 任务相关错误，请重启应用');
-    else if (message.includes('location')) console.log('💡 位置服务错误，请检查GPS设置');
+    if (message.includes('permission')) logger.log('💡 权限相关错误，请检查位置权限设置');
+    else if (message.includes('task')) logger.log('💡 任务相关错误，请重启应用');
+    else if (message.includes('location')) logger.log('💡 位置服务错误，请检查GPS设置');
     return false;
   }
 }
@@ -134,9 +135,9 @@ export async function stopBackgroundLocationTracking(): Promise<void> {
   try {
     await location.stopLocationUpdates(LOCATION_TASK_NAME);
     await removeRecordingStartTime();
-    console.log('🛑 后台位置追踪已停止');
+    logger.log('🛑 后台位置追踪已停止');
   } catch (error) {
-    console.error('Error stopping background location tracking:', error);
+    logger.error('Error stopping background location tracking:', error);
   }
 }
 
@@ -148,10 +149,10 @@ export async function restartBackgroundLocationTracking(
     await stopBackgroundLocationTracking();
     await wait(RESTART_PAUSE_MS);
     const started = await startBackgroundLocationTracking(options);
-    console.log('🔄 后台位置追踪重启结果:', started);
+    logger.log('🔄 后台位置追踪重启结果:', started);
     return started;
   } catch (error) {
-    console.error('Error restarting background location tracking:', error);
+    logger.error('Error restarting background location tracking:', error);
     return false;
   }
 }
@@ -162,10 +163,10 @@ export async function smartStartBackgroundLocationTracking(
 ): Promise<boolean> {
   try {
     const registered = await taskManager.isTaskRegistered(LOCATION_TASK_NAME);
-    console.log('🔍 后台位置任务已注册:', registered, '任务名称:', LOCATION_TASK_NAME);
+    logger.log('🔍 后台位置任务已注册:', registered, '任务名称:', LOCATION_TASK_NAME);
     try {
       const tasks = await taskManager.getRegisteredTasks();
-      console.log(
+      logger.log(
         '📋 所有已注册任务:',
         tasks.map((task) => task.taskName),
       );
@@ -173,16 +174,16 @@ export async function smartStartBackgroundLocationTracking(
       // The list is only informative.
     }
     if (!registered) {
-      console.log('⚠️ 后台位置任务未注册，可能原因：首次启动、任务被系统清除、任务名称不匹配');
+      logger.log('⚠️ 后台位置任务未注册，可能原因：首次启动、任务被系统清除、任务名称不匹配');
       return await startBackgroundLocationTracking(options);
     }
     if (await isBackgroundLocationTrackingActive()) {
-      console.log('✅ 后台位置追踪已在运行，无需重新启动');
+      logger.log('✅ 后台位置追踪已在运行，无需重新启动');
       return true;
     }
     return await startBackgroundLocationTracking(options);
   } catch (error) {
-    console.error('Error in smart start of background location tracking:', error);
+    logger.error('Error in smart start of background location tracking:', error);
     try {
       return await startBackgroundLocationTracking(options);
     } catch {
@@ -199,15 +200,15 @@ export async function forceReinitializeBackgroundTracking(
     try {
       await location.stopLocationUpdates(LOCATION_TASK_NAME);
     } catch (error) {
-      console.log('ℹ️ 停止后台位置更新失败（可能本来就没在运行）:', messageOf(error));
+      logger.log('ℹ️ 停止后台位置更新失败（可能本来就没在运行）:', messageOf(error));
     }
     await clearBackgroundTrackPoints();
     await wait(REINITIALIZE_PAUSE_MS);
     const started = await startBackgroundLocationTracking(options);
-    console.log('🔄 强制重新初始化结果:', started);
+    logger.log('🔄 强制重新初始化结果:', started);
     return started;
   } catch (error) {
-    console.error('Error force reinitializing background tracking:', error);
+    logger.error('Error force reinitializing background tracking:', error);
     return false;
   }
 }
@@ -216,13 +217,13 @@ export async function forceReinitializeBackgroundTracking(
 export async function forceBackgroundLocationUpdate(): Promise<boolean> {
   try {
     const fix = await location.getCurrentPosition({ accuracy: 'balanced' });
-    console.log('📍 强制获取位置:', fix);
+    logger.log('📍 强制获取位置:', fix);
     await handleBackgroundLocationUpdate(fix);
     const points = await getBackgroundTrackPoints();
-    console.log('📊 当前轨迹点数量:', points.length);
+    logger.log('📊 当前轨迹点数量:', points.length);
     return points.length > 0;
   } catch (error) {
-    console.error('Error forcing background location update:', error);
+    logger.error('Error forcing background location update:', error);
     return false;
   }
 }
@@ -231,28 +232,28 @@ export async function forceBackgroundLocationUpdate(): Promise<boolean> {
 export async function isBackgroundLocationTrackingActive(): Promise<boolean> {
   try {
     if (!(await taskManager.isTaskRegistered(LOCATION_TASK_NAME))) {
-      console.log('❌ 后台位置任务未注册');
+      logger.log('❌ 后台位置任务未注册');
       return false;
     }
     if (!(await kvStore.getItem(RECORDING_START_TIME_KEY))) {
-      console.log('❌ 没有后台记录开始时间');
+      logger.log('❌ 没有后台记录开始时间');
       return false;
     }
     if (!(await location.hasServicesEnabled())) {
-      console.log('❌ 位置服务未启用');
+      logger.log('❌ 位置服务未启用');
       return false;
     }
     if (!(await location.isBackgroundLocationAvailable())) {
-      console.log('❌ 后台位置不可用');
+      logger.log('❌ 后台位置不可用');
       return false;
     }
     if (!(await location.getBackgroundPermission()).granted) {
-      console.log('❌ 后台位置权限未授予');
+      logger.log('❌ 后台位置权限未授予');
       return false;
     }
     return true;
   } catch (error) {
-    console.error('Error checking background location tracking:', error);
+    logger.error('Error checking background location tracking:', error);
     return false;
   }
 }
@@ -285,10 +286,10 @@ export async function isBackgroundLocationActuallyWorking(): Promise<BackgroundW
         details: `长时间无记录，最后记录时间: ${formatTimeOfDay(lastRecordTime)}`,
       };
     }
-    console.log('📊 后台追踪工作状态:', status);
+    logger.log('📊 后台追踪工作状态:', status);
     return status;
   } catch (error) {
-    console.error('Error checking whether background location works:', error);
+    logger.error('Error checking whether background location works:', error);
     return {
       isWorking: false,
       lastRecordTime: null,
@@ -318,10 +319,10 @@ export async function checkBackgroundTaskWorking(): Promise<BackgroundTaskWorkin
       totalPoints: points.length,
       details,
     };
-    console.log('📊 后台任务状态:', status);
+    logger.log('📊 后台任务状态:', status);
     return status;
   } catch (error) {
-    console.error('Error checking background task:', error);
+    logger.error('Error checking background task:', error);
     return {
       taskRegistered: false,
       hasLocationUpdates: false,
@@ -335,8 +336,8 @@ export async function checkBackgroundTaskWorking(): Promise<BackgroundTaskWorkin
 /** Kept as an entry point; it checks nothing. */
 export async function checkBatteryOptimization(): Promise<void> {
   try {
-    console.log('Battery optimization check disabled');
+    logger.log('Battery optimization check disabled');
   } catch (error) {
-    console.error('Error checking battery optimization:', error);
+    logger.error('Error checking battery optimization:', error);
   }
 }

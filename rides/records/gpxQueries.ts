@@ -23,6 +23,7 @@ import {
 import { refreshRideLists, NOT_SIGNED_IN, type RideRecord } from '@/rides/records/rideRecordQueries';
 import { generateElevationProfileSync, type ElevationPoint } from '@/traildata/elevation';
 import { parseGPX, parseGPXSync, type GpxParseResult } from '@/traildata/gpx';
+import { downloadGpxText } from '@/traildata/gpxFile';
 import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
 
@@ -37,10 +38,11 @@ export interface GpxMapData {
   region: MapRegion;
 }
 
-export async function fetchGpxContent(url: string, signal?: AbortSignal): Promise<string> {
-  const response = await fetch(url, { method: 'GET', signal });
-  if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
-  return response.text();
+export function fetchGpxContent(url: string, signal?: AbortSignal): Promise<string> {
+  return downloadGpxText(url, {
+    signal,
+    failure: (response) => `Failed to fetch GPX file: ${response.statusText}`,
+  });
 }
 
 export function gpxDataFromContent(content: string): GpxData {

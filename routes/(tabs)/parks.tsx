@@ -1,3 +1,3 @@
-import { ParksScreen } from '@/parks/ParksScreen';
+import { ParksScreen } from '@/parks/screens/ParksScreen';
 
 export default ParksScreen;

@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createDb, createRider, createRun, createTrail, owner, run } from './support/db.mjs';
-import { appString, restInsert, restSelect } from './support/rest.mjs';
+import { appString, restDelete, restInsert, restSelect } from './support/rest.mjs';
 
 const BADGES = 'profile/badges.ts';
+const FOLLOWS = 'profile/follows.ts';
+const RIDER_PAGE = 'profile/riderProfile.ts';
 
 let db;
 let rider;
@@ -201,5 +203,78 @@ describe('account deletion', () => {
       theirs.id,
     ]);
     assert.equal(photo.uploader_id, null);
+  });
+});
+
+describe('follows', () => {
+  it('takes a follow only with the caller as follower, never of oneself, once per pair', async () => {
+    await restInsert(db, rider, 'user_follows', { follower_id: rider, following_id: other });
+    await assert.rejects(
+      restInsert(db, rider, 'user_follows', { follower_id: other, following_id: admin }),
+      (err) => err.code === '42501',
+    );
+    await assert.rejects(
+      restInsert(db, rider, 'user_follows', { follower_id: rider, following_id: rider }),
+      (err) => err.code === '23514',
+    );
+    await assert.rejects(
+      restInsert(db, rider, 'user_follows', { follower_id: rider, following_id: other }),
+      (err) => err.code === '23505',
+    );
+    await assert.rejects(
+      restInsert(db, null, 'user_follows', { follower_id: rider, following_id: admin }),
+      (err) => err.code === '42501',
+    );
+  });
+
+  it('lets a rider remove only their own follows, and anybody read lists and counts', async () => {
+    await owner(db, `insert into public.user_follows (follower_id, following_id) values ($1, $2)`, [
+      other,
+      rider,
+    ]);
+    const removed = await restDelete(db, rider, 'user_follows', {
+      eq: [
+        ['follower_id', other],
+        ['following_id', rider],
+      ],
+      returning: true,
+    });
+    assert.deepEqual(removed, []);
+    const followers = await restSelect(db, null, 'user_follows', 'follower_id', {
+      eq: [['following_id', rider]],
+    });
+    assert.deepEqual(followers, [{ follower_id: other }]);
+    const listed = await restSelect(db, null, 'profiles', appString(FOLLOWS, 'LIST_COLUMNS'), {
+      inList: [['id', [other, rider]]],
+      order: [['username', 'asc']],
+    });
+    assert.deepEqual(
+      listed.map((r) => r.username),
+      ['骑友乙', '林间骑手'].sort(),
+    );
+    const mine = await restDelete(db, rider, 'user_follows', {
+      eq: [
+        ['follower_id', rider],
+        ['following_id', other],
+      ],
+      returning: true,
+    });
+    assert.equal(mine.length, 1);
+  });
+
+  it("reads a rider's approved trails with their photos for anybody", async () => {
+    await createTrail(db, other, { name: '公开线路' });
+    await createTrail(db, other, { name: '待审线路', status: 'pending' });
+    const rows = await restSelect(db, null, 'trails', appString(RIDER_PAGE, 'RIDER_TRAIL_COLUMNS'), {
+      eq: [
+        ['uploaded_by', other],
+        ['status', 'approved'],
+      ],
+      order: [['created_at', 'desc']],
+    });
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.trail_images]),
+      [['公开线路', []]],
+    );
   });
 });

@@ -9,14 +9,10 @@ import { createTestQueryClient, queryWrapper } from '@/test/queryClient';
 
 import { createBackgroundTiming } from '../backgroundTimingTask';
 import { TrailTimingScreen } from '../TrailTimingPage';
-import {
-  FakeClock,
-  FakeLocationSource,
-  FakeTasks,
-  memoryStore,
-  RIDER,
-  recordingLogger,
-} from '../testing/harness';
+import { kvStore } from '@/core/platform/kvStore';
+
+import { timingLocation, timingTasks } from '../platformBindings';
+import { asLocationFix, FakeClock, installTimingDevice, RIDER, recordingLogger } from '../testing/harness';
 import { straightDescent } from '../testing/rides';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
@@ -25,7 +21,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ trailId: 'trail-7' }),
 }));
 jest.mock('../appBindings', () => ({
-  useTimingRider: () => ({ id: '00000000-0000-4000-8000-0000000000a1', email: 'rider@example.com' }),
+  useTimingRider: () => jest.requireActual('@/test/riders').RIDER,
   useTimingPalette: () => ({
     primary: '#FF5C00',
     textSecondary: '#595959',
@@ -37,6 +33,7 @@ jest.mock('../appBindings', () => ({
 }));
 
 const backend = installFakeBackend();
+const device = installTimingDevice();
 let client: QueryClient;
 
 beforeEach(() => {
@@ -53,10 +50,9 @@ afterEach(() => {
 function setup() {
   const ride = straightDescent(400, 30, 1);
   const clock = new FakeClock(ride.fixes[0].timestamp - 5000);
-  const location = new FakeLocationSource();
-  const tasks = new FakeTasks();
+  const { location } = device();
   const log = recordingLogger();
-  const background = createBackgroundTiming({ store: memoryStore(), tasks, now: clock.now, log });
+  const background = createBackgroundTiming({ store: kvStore, tasks: timingTasks, now: clock.now, log });
   const Wrapper = queryWrapper(client);
   const view = render(
     <SafeAreaProvider
@@ -72,12 +68,12 @@ function setup() {
           track={ride.track}
           isTrackLoading={false}
           rider={RIDER}
-          platform={{ clock, location, background, log, openSettings: async () => undefined }}
+          platform={{ clock, location: timingLocation, background, log, openSettings: async () => undefined }}
         />
       </Wrapper>
     </SafeAreaProvider>,
   );
-  return { ride, clock, location, tasks, view };
+  return { ride, clock, location, view };
 }
 
 describe('TrailTimingPage', () => {
@@ -85,7 +81,7 @@ describe('TrailTimingPage', () => {
     const { location } = setup();
     expect(screen.getByText('功能开发中')).toBeTruthy();
     expect(screen.getByText('安卓端计时挑战功能正在开发中')).toBeTruthy();
-    await waitFor(() => expect(location.listener).not.toBeNull());
+    await waitFor(() => expect(location.watchers.size).toBe(1));
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
@@ -95,13 +91,13 @@ describe('TrailTimingPage', () => {
     backend().on({ method: 'POST', table: 'trail_timing_records' }, (r) =>
       json([{ ...(r.body as object), id: 77, created_at: '2026-03-01T00:00:00Z' }], 201),
     );
-    const { ride, clock, location, tasks, view } = setup();
-    await waitFor(() => expect(location.listener).not.toBeNull());
-    expect(tasks.started).toHaveLength(1);
+    const { ride, clock, location, view } = setup();
+    await waitFor(() => expect(location.watchers.size).toBe(1));
+    expect(location.starts).toHaveLength(1);
     for (const fix of ride.fixes) {
       await act(async () => {
         clock.advanceTo(fix.timestamp);
-        location.emit(fix);
+        location.emitFix(asLocationFix(fix));
       });
     }
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
@@ -123,7 +119,7 @@ describe('TrailTimingPage', () => {
       }),
     });
     view.unmount();
-    expect(location.removed).toBe(1);
-    expect(tasks.stopped).toEqual([]);
+    expect(location.watchers.size).toBe(0);
+    expect(location.calls).not.toContain('stopLocationUpdates');
   });
 });

@@ -164,6 +164,29 @@ describe('cached reads', () => {
     });
   });
 
+  it.each([
+    [
+      'a run without speeds leaves the mean and the top to the runs that have them',
+      [null, 40],
+      [null, 20],
+      40,
+      20,
+    ],
+    ['no run with speeds gives no speed figures', [null, null], [null, null], null, null],
+  ])('%s', async (_, tops, means, maxSpeed, avgSpeed) => {
+    const at = '2026-03-01T00:00:00Z';
+    backend().on(
+      { rpc: 'get_trail_leaderboard_records' },
+      json([
+        row(U, 60, at, { max_speed_kmh: tops[0], avg_speed_kmh: means[0] }),
+        row(V, 90, at, { max_speed_kmh: tops[1], avg_speed_kmh: means[1] }),
+      ]),
+    );
+    const { result } = render(() => useTrailTimingStats(T1));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toMatchObject({ totalAttempts: 2, avgTime: 75, maxSpeed, avgSpeed });
+  });
+
   it('gives nothing, not an error, for a trail the rider never ran', async () => {
     backend().on({ table: 'trail_timing_records' }, noRows());
     const { result } = render(() => useUserBestRecord(T1));

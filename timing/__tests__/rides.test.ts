@@ -7,9 +7,8 @@ import {
   TIMING_TRAIL_DATA_KEY,
   type TimingChallengeState,
 } from '../backgroundTimingTask';
-import { BACKGROUND_PERMISSION_MESSAGE, BACKGROUND_PERMISSION_TITLE } from '../engine';
 import type { PositionFix } from '../gates';
-import { createEngineHarness, RIDER, until } from '../testing/harness';
+import { createEngineHarness, installTimingDevice, RIDER, until } from '../testing/harness';
 import {
   loopRide,
   offsetWgs,
@@ -22,6 +21,7 @@ import {
 } from '../testing/rides';
 
 const backend = installFakeBackend();
+const device = installTimingDevice();
 
 beforeEach(() => {
   backend().on({ method: 'GET', table: 'profiles' }, json([{ id: RIDER.id }]));
@@ -38,7 +38,7 @@ async function rideThrough(
   ride: RecordedRide,
   options: { distance?: number | null; fixes?: PositionFix[] } = {},
 ) {
-  const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+  const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp - 5000 });
   const statuses: string[] = [h.engine.state.status];
   h.engine.subscribe(() => {
     const s = h.engine.getSnapshot().status;
@@ -50,7 +50,7 @@ async function rideThrough(
     ride.track,
     false,
   );
-  await until(() => h.location.listener !== null);
+  await until(h.watching);
   const fixes = options.fixes ?? ride.fixes;
   let finishedAt: number | null = null;
   await h.ride(fixes, (fix) => {
@@ -90,12 +90,12 @@ describe('timed runs ridden end to end', () => {
       },
     ]);
     // The foreground watch asked for, and the background task started under its notice.
-    expect(h.location.watchOptions).toEqual({
+    expect([...h.location.watchers][0].request).toEqual({
       accuracy: 'bestForNavigation',
       timeInterval: 100,
       distanceInterval: 0.1,
     });
-    expect(h.tasks.started.map((s) => s.task)).toEqual(['background-timing-task']);
+    expect(h.location.starts.map((s) => s.taskName)).toEqual(['background-timing-task']);
     expect(h.clock.activeTimers).toBe(0);
   });
 
@@ -151,7 +151,7 @@ describe('timed runs ridden end to end', () => {
   it('fixes during completion neither finish again nor change the saved figures', async () => {
     const ride = straightDescent(300, 30, 10);
     let release: () => void = () => undefined;
-    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp - 5000 });
     const saveGate = new Promise<void>((resolve) => (release = resolve));
     backend().on({ method: 'GET', table: 'profiles' }, async () => {
       await saveGate;
@@ -159,7 +159,7 @@ describe('timed runs ridden end to end', () => {
     });
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     await h.ride(ride.fixes);
     expect(h.engine.state.status).toBe('completed');
     const final = { ...h.engine.state.stats };
@@ -185,10 +185,10 @@ describe('timed runs ridden end to end', () => {
 
   it('live statistics: implausible samples count as standstill, slow ones show as 0', async () => {
     const ride = straightDescent(400, 30, 1);
-    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp - 5000 });
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     const startIndex = ride.fixes.findIndex(
       (_f, i) => i > 0 && Math.abs(ride.fixes[i].latitude - ride.fixes[0].latitude) > 0.0011,
     );
@@ -214,10 +214,10 @@ describe('timed runs ridden end to end', () => {
 
   it('caps the fix history at 50 (cut to 30) and the speed samples at 1000 (cut to 800)', async () => {
     const ride = straightDescent(5000, 3, 10);
-    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp - 5000 });
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     const lengths: number[] = [];
     await h.ride(ride.fixes.slice(0, 51), () => lengths.push(h.engine.state.locationHistory.length));
     expect(lengths.slice(48)).toEqual([49, 50, 30]);
@@ -319,8 +319,8 @@ function storeBackgroundRun(
     isCompletingTiming: false,
     finishArmed: true,
   };
-  h.store.data.set(TIMING_STATE_KEY, JSON.stringify(state));
-  h.store.data.set(
+  h.store.values.set(TIMING_STATE_KEY, JSON.stringify(state));
+  h.store.values.set(
     TIMING_STATS_KEY,
     JSON.stringify({
       elapsedTime: 30,
@@ -332,7 +332,7 @@ function storeBackgroundRun(
       speedHistory: [20],
     }),
   );
-  h.store.data.set(
+  h.store.values.set(
     TIMING_TRAIL_DATA_KEY,
     JSON.stringify({
       id: TRAIL_ID,
@@ -343,18 +343,18 @@ function storeBackgroundRun(
       distance: ride.trailKm,
     }),
   );
-  h.tasks.registered = true;
+  h.leaveTaskRunning();
 }
 
 describe('taking over a run near its finish', () => {
   async function adoptAndRide(ride: RecordedRide, fromMetres: number) {
     const rest = ride.fixes.filter((f) => f.latitude >= offsetWgs(ORIGIN, fromMetres, 0).latitude);
-    const h = createEngineHarness({ t0: rest[0].timestamp - 1000 });
+    const h = createEngineHarness(device(), { t0: rest[0].timestamp - 1000 });
     const bgStart = rest[0].timestamp - 60_000;
     storeBackgroundRun(h, ride, bgStart);
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     expect(h.engine.state.status).toBe('timing');
     return { h, rest, bgStart };
   }
@@ -375,11 +375,11 @@ describe('taking over a run near its finish', () => {
     const lead = 200;
     // Adopted just past the start, still within the finish gate's reach.
     const rest = ride.fixes.filter((_f, i) => i * (25 / 3.6) >= lead + 5);
-    const h = createEngineHarness({ t0: rest[0].timestamp - 1000 });
+    const h = createEngineHarness(device(), { t0: rest[0].timestamp - 1000 });
     storeBackgroundRun(h, ride, rest[0].timestamp - 2000);
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     await h.ride(rest);
     await until(() => h.ui.closed);
     expect(h.saved).toHaveLength(1);
@@ -391,10 +391,10 @@ describe('taking over a run near its finish', () => {
   it('stores the challenge again without losing the run: still "timing" with its start time', async () => {
     const ride = straightDescent(600, 20, 1);
     const { h, bgStart } = await adoptAndRide(ride, 400);
-    const state = JSON.parse(h.store.data.get(TIMING_STATE_KEY)!);
+    const state = JSON.parse(h.store.values.get(TIMING_STATE_KEY)!);
     expect(state).toMatchObject({ status: 'timing', hasStartedTiming: true, isCompletingTiming: false });
-    expect(JSON.parse(h.store.data.get(TIMING_STATS_KEY)!).startTime).toBe(bgStart);
-    expect(h.tasks.started.map((s) => s.task)).toEqual(['background-timing-task']);
+    expect(JSON.parse(h.store.values.get(TIMING_STATS_KEY)!).startTime).toBe(bgStart);
+    expect(h.location.starts.map((s) => s.taskName)).toEqual(['background-timing-task']);
     // The rider leaves again: a later opening adopts the run, and the task still watches the finish.
     h.engine.dispose();
     await expect(h.background.isBackgroundTimingActive()).resolves.toBe(true);
@@ -402,14 +402,14 @@ describe('taking over a run near its finish', () => {
       coords: { ...wgsFor(ride.endGate), speed: 5 },
       timestamp: h.clock.now(),
     });
-    expect(JSON.parse(h.store.data.get(TIMING_STATE_KEY)!).status).toBe('completed');
+    expect(JSON.parse(h.store.values.get(TIMING_STATE_KEY)!).status).toBe('completed');
   });
 });
 
 describe('taking over a run from the background task', () => {
   it('resumes the stored run with its start time and ticker, and saves it at the finish', async () => {
     const ride = straightDescent(600, 30, 1);
-    const h = createEngineHarness({ t0: ride.fixes[0].timestamp });
+    const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp });
     const bgStart = ride.fixes[0].timestamp - 40000;
     const state: TimingChallengeState = {
       trailId: TRAIL_ID,
@@ -420,8 +420,8 @@ describe('taking over a run from the background task', () => {
       hasStartedTiming: true,
       isCompletingTiming: false,
     };
-    h.store.data.set(TIMING_STATE_KEY, JSON.stringify(state));
-    h.store.data.set(
+    h.store.values.set(TIMING_STATE_KEY, JSON.stringify(state));
+    h.store.values.set(
       TIMING_STATS_KEY,
       JSON.stringify({
         elapsedTime: 38,
@@ -433,7 +433,7 @@ describe('taking over a run from the background task', () => {
         speedHistory: [29],
       }),
     );
-    h.store.data.set(
+    h.store.values.set(
       TIMING_TRAIL_DATA_KEY,
       JSON.stringify({
         id: TRAIL_ID,
@@ -444,12 +444,12 @@ describe('taking over a run from the background task', () => {
         distance: 0.6,
       }),
     );
-    h.tasks.registered = true;
+    h.leaveTaskRunning();
 
     h.engine.mount();
     // The trail is already cached: initialization may not run before the stored run is looked at.
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     expect(h.engine.state.status).toBe('timing');
     expect(h.engine.state.startTime).toBe(bgStart);
     expect(h.engine.state.stats.maxSpeed).toBe(41);
@@ -472,14 +472,17 @@ describe('taking over a run from the background task', () => {
 describe('permissions', () => {
   it('without the background permission: the alert, no stored challenge, no watch; "去设置" opens settings and closes', async () => {
     const ride = straightDescent(300, 30, 1);
-    const h = createEngineHarness();
-    h.location.background = false;
+    const h = createEngineHarness(device());
+    h.location.background = 'denied';
+    h.location.backgroundAnswer = 'denied';
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
     await until(() => h.ui.alerts.length > 0);
     const [alert] = h.ui.alerts;
-    expect(alert.title).toBe(BACKGROUND_PERMISSION_TITLE);
-    expect(alert.message).toBe(BACKGROUND_PERMISSION_MESSAGE);
+    expect(alert.title).toBe('需要"始终"定位权限');
+    expect(alert.message).toBe(
+      '计时挑战需要在后台持续记录位置以确保计时准确性。\n\n设置路径：设置 > 隐私与安全性 > 定位服务 > Tarnwick > 选择"始终"',
+    );
     expect(alert.title).toBe('需要"始终"定位权限');
     expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
@@ -489,14 +492,15 @@ describe('permissions', () => {
     alert.buttons![1].onPress!();
     await until(() => h.ui.backs === 1);
     expect(h.ui.settingsOpened).toBe(1);
-    expect(h.store.data.size).toBe(0);
-    expect(h.location.listener).toBeNull();
-    expect(h.tasks.started).toEqual([]);
+    expect(h.store.values.size).toBe(0);
+    expect(h.watching()).toBe(false);
+    expect(h.location.starts).toEqual([]);
   });
 
   it('a refused foreground permission alerts and goes back at once', async () => {
-    const h = createEngineHarness();
-    h.location.foreground = false;
+    const h = createEngineHarness(device());
+    h.location.foreground = 'denied';
+    h.location.foregroundAnswer = 'denied';
     const ride = straightDescent(300, 30, 1);
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
@@ -504,7 +508,7 @@ describe('permissions', () => {
     expect(h.ui.alerts).toEqual([
       { title: '权限错误', message: '需要位置权限才能使用计时功能', buttons: [{ text: '确定' }] },
     ]);
-    expect(h.location.listener).toBeNull();
+    expect(h.watching()).toBe(false);
   });
 
   it.each([
@@ -513,40 +517,40 @@ describe('permissions', () => {
     ['a trail row not yet loaded', 'ride', false],
   ])('does nothing but the notice for %s', async (_label, track, withTrail) => {
     const ride = straightDescent(300, 30, 1);
-    const h = createEngineHarness();
+    const h = createEngineHarness(device());
     h.engine.mount();
     h.engine.setTrail(withTrail ? trailOf(ride) : null, track === 'ride' ? ride.track : track, false);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(h.location.foregroundRequests).toBe(0);
-    expect(h.location.listener).toBeNull();
+    expect(h.location.calls).not.toContain('requestForegroundPermission');
+    expect(h.watching()).toBe(false);
   });
 
   it('a single-point track makes one point both gates and starts no background task', async () => {
     const point = toGcj({ latitude: 40, longitude: 116.3 });
-    const h = createEngineHarness();
+    const h = createEngineHarness(device());
     h.engine.mount();
     h.engine.setTrail({ id: TRAIL_ID, distance: 1 }, [[point.longitude, point.latitude]], false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     expect(h.engine.state.startPoint).toEqual(point);
     expect(h.engine.state.endPoint).toEqual(point);
-    expect(h.store.data.size).toBe(0);
-    expect(h.tasks.started).toEqual([]);
+    expect(h.store.values.size).toBe(0);
+    expect(h.location.starts).toEqual([]);
     h.engine.dispose();
   });
 
   it('leaving removes the watch and the ticker and leaves the background task running', async () => {
     const ride = straightDescent(300, 30, 1);
-    const h = createEngineHarness({ t0: ride.fixes[0].timestamp - 5000 });
+    const h = createEngineHarness(device(), { t0: ride.fixes[0].timestamp - 5000 });
     h.engine.mount();
     h.engine.setTrail(trailOf(ride), ride.track, false);
-    await until(() => h.location.listener !== null);
+    await until(h.watching);
     await h.ride(ride.fixes.slice(0, 30));
     expect(h.engine.state.status).toBe('timing');
     h.engine.dispose();
-    expect(h.location.removed).toBe(1);
+    expect(h.watching()).toBe(false);
     expect(h.clock.activeTimers).toBe(0);
     expect(h.engine.state.hasStartedTiming).toBe(false);
-    expect(h.tasks.stopped).toEqual([]);
-    expect(JSON.parse(h.store.data.get(TIMING_STATE_KEY)!).trailId).toBe(TRAIL_ID);
+    expect(h.location.calls).not.toContain('stopLocationUpdates');
+    expect(JSON.parse(h.store.values.get(TIMING_STATE_KEY)!).trailId).toBe(TRAIL_ID);
   });
 });

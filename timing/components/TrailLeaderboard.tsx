@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
-import { Image, Text } from '@/core/ui';
+import { EmptyState, Image, LoadingState, Text } from '@/core/ui';
 
 import {
   findOwnEntry,
@@ -27,7 +26,6 @@ export interface TrailLeaderboardProps {
 
 /** One trail's board for one period: the rider's own card above the rows. */
 export function TrailLeaderboard({ trailId, timeRange = 'all' }: TrailLeaderboardProps) {
-  const { colors } = useTheme();
   const router = useRouter();
   const { user } = useAuth();
   const board = useTrailLeaderboard(trailId, LEADERBOARD_LIMIT, timeRange);
@@ -35,28 +33,17 @@ export function TrailLeaderboard({ trailId, timeRange = 'all' }: TrailLeaderboar
   const openProfile = (userId: string) => router.push({ pathname: '/user-profile', params: { userId } });
 
   if (board.isLoading) {
-    return (
-      <View style={styles.state}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text color="secondary" style={styles.stateText}>
-          加载排行榜中...
-        </Text>
-      </View>
-    );
+    return <LoadingState message="加载排行榜中..." />;
   }
 
   const entries = board.data ?? [];
   if (entries.length === 0) {
     return (
-      <View style={styles.state}>
-        <MaterialIcons name="emoji-events" size={64} color={colors.textTertiary} />
-        <Text variant="h4" weight="semibold" style={styles.stateText}>
-          暂无记录
-        </Text>
-        <Text color="secondary" style={styles.stateText}>
-          成为第一个完成计时挑战的骑手！
-        </Text>
-      </View>
+      <EmptyState
+        icon={{ set: 'material', name: 'emoji-events' }}
+        title="暂无记录"
+        message="成为第一个完成计时挑战的骑手！"
+      />
     );
   }
 
@@ -163,8 +150,6 @@ function LeaderboardRow({
 }
 
 const styles = StyleSheet.create({
-  state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, paddingHorizontal: 24 },
-  stateText: { marginTop: 12, textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   center: { alignItems: 'center', justifyContent: 'center' },
   ownCard: { borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 16 },

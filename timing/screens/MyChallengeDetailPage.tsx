@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, PageHeader, Text } from '@/core/ui';
+import { Button, EmptyState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
@@ -109,22 +109,13 @@ export function MyChallengeDetailPage() {
           </View>
         ) : null}
         {loadingRuns ? (
-          <View style={styles.state}>
-            <ActivityIndicator size="large" color={colors.primary} />
-            <Text color="secondary" style={styles.stateLine}>
-              加载挑战记录中...
-            </Text>
-          </View>
+          <LoadingState message="加载挑战记录中..." />
         ) : !runs || runs.length === 0 ? (
-          <View style={styles.state}>
-            <Ionicons name="time-outline" size={64} color={colors.textTertiary} />
-            <Text variant="h4" weight="semibold" style={styles.stateTitle}>
-              暂无挑战记录
-            </Text>
-            <Text color="secondary" style={styles.stateLine}>
-              还没有在这条线路上进行过计时挑战
-            </Text>
-          </View>
+          <EmptyState
+            icon={{ set: 'ionicons', name: 'time-outline' }}
+            title="暂无挑战记录"
+            message="还没有在这条线路上进行过计时挑战"
+          />
         ) : (
           runs.map((run) => (
             <RunCard
@@ -232,9 +223,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
   trackThumb: { height: 240, borderRadius: 12 },
   trailCard: { padding: 16 },
-  state: { alignItems: 'center', paddingVertical: 48 },
-  stateTitle: { marginTop: 12 },
-  stateLine: { marginTop: 8, textAlign: 'center' },
   runCard: { padding: 16 },
   runTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: {

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
-import { Button, PageHeader, Text } from '@/core/ui';
+import { EmptyState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
 import { LabelledFigure } from '../components/LabelledFigure';
@@ -26,16 +26,13 @@ export function MyChallengesPage() {
   let body: ReactNode = null;
   if (!user) {
     body = loading ? null : (
-      <View style={styles.centre}>
-        <Ionicons name="person-outline" size={64} color={colors.textTertiary} />
-        <Text variant="h4" weight="semibold" style={styles.stateTitle}>
-          请先登录
-        </Text>
-        <Text color="secondary" style={styles.stateLine}>
-          登录后查看你的挑战记录
-        </Text>
-        <Button title="去登录" onPress={() => router.push('/(root)/login')} style={styles.stateButton} />
-      </View>
+      <EmptyState
+        fill
+        icon={{ set: 'ionicons', name: 'person-outline' }}
+        title="请先登录"
+        message="登录后查看你的挑战记录"
+        action={{ label: '去登录', onPress: () => router.push('/(root)/login') }}
+      />
     );
   } else {
     // The reads wait for the rider's id; until they answer, the list counts as loading.
@@ -50,22 +47,13 @@ export function MyChallengesPage() {
           </View>
         ) : null}
         {loadingTrails ? (
-          <View style={styles.state}>
-            <ActivityIndicator size="large" color={colors.primary} />
-            <Text color="secondary" style={styles.stateLine}>
-              加载挑战记录中...
-            </Text>
-          </View>
+          <LoadingState message="加载挑战记录中..." />
         ) : list.length === 0 ? (
-          <View style={styles.state}>
-            <MaterialIcons name="timer" size={64} color={colors.textTertiary} />
-            <Text variant="h4" weight="semibold" style={styles.stateTitle}>
-              暂无计时挑战
-            </Text>
-            <Text color="secondary" style={styles.stateLine}>
-              开始你的第一次计时挑战吧！
-            </Text>
-          </View>
+          <EmptyState
+            icon={{ set: 'material', name: 'timer' }}
+            title="暂无计时挑战"
+            message="开始你的第一次计时挑战吧！"
+          />
         ) : (
           list.map((trail) => (
             <ChallengedTrailCard
@@ -156,11 +144,6 @@ function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPre
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  state: { alignItems: 'center', paddingVertical: 48 },
-  stateTitle: { marginTop: 12 },
-  stateLine: { marginTop: 8, textAlign: 'center' },
-  stateButton: { marginTop: 20, minWidth: 160 },
   totals: { flexDirection: 'row', borderRadius: 12, paddingVertical: 16, marginBottom: 16 },
   total: { flex: 1, alignItems: 'center' },
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },

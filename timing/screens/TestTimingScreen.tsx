@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { settings } from '@/core/config/settings';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, Text } from '@/core/ui';
@@ -67,7 +68,7 @@ export function TestTimingScreen() {
       void stats.refetch();
       void best.refetch();
     } catch (error) {
-      console.error('Error creating test record:', error);
+      logger.error('Error creating test record:', error);
       showAlert('错误', '创建测试记录失败');
     } finally {
       setBusy(false);

@@ -1,18 +1,28 @@
-// Fakes for driving the timing engine and the background task without a device.
+// Driving the timing engine over the shared device fakes, and the background task module's own
+// store and task-control fakes for its unit tests.
 
-import type { KeyValueStore } from '@/core/platform/kvStore';
+import { kvStore, type KeyValueStore } from '@/core/platform/kvStore';
+import { installFakeKvStore } from '@/test/fakes/kvStore';
+import { recordingLogger } from '@/test/fakes/logger';
+import { fakeFix, installFakeLocation } from '@/test/fakes/location';
+import { installFakeTaskManager } from '@/test/fakes/taskManager';
+import { RIDER } from '@/test/riders';
 
 import {
+  BACKGROUND_TIMING_TASK,
   createBackgroundTiming,
   type BackgroundTimingUpdateOptions,
   type TimingTaskControl,
 } from '../backgroundTimingTask';
 import type { AlertButton, RouteTarget, TimingUi } from '../completion';
-import { TimingEngine, type TimingClock, type TimingLocationSource, type WatchOptions } from '../engine';
+import { TimingEngine, type TimingClock } from '../engine';
 import type { PositionFix } from '../gates';
-import type { TimingLogger } from '../log';
+import { timingLocation, timingTasks } from '../platformBindings';
 import type { NewTimingRecord } from '../queries';
 import type { TimingRecord } from '../ranking';
+
+export { recordingLogger };
+export type { LogLine } from '@/test/fakes/logger';
 
 export class FakeClock implements TimingClock {
   private timers = new Map<number, { fn: () => void; ms: number; next: number }>();
@@ -63,49 +73,6 @@ export function memoryStore(initial: Record<string, string> = {}) {
   return store;
 }
 
-export interface LogLine {
-  level: 'info' | 'warn' | 'error';
-  args: unknown[];
-}
-
-export function recordingLogger(): TimingLogger & { lines: LogLine[]; text(): string } {
-  const lines: LogLine[] = [];
-  return {
-    lines,
-    info: (...args) => lines.push({ level: 'info', args }),
-    warn: (...args) => lines.push({ level: 'warn', args }),
-    error: (...args) => lines.push({ level: 'error', args }),
-    text: () => lines.map((l) => `${l.level} ${l.args.map(String).join(' ')}`).join('\n'),
-  };
-}
-
-export class FakeLocationSource implements TimingLocationSource {
-  foreground = true;
-  background = true;
-  watchOptions: WatchOptions | null = null;
-  listener: ((fix: PositionFix) => void) | null = null;
-  removed = 0;
-  foregroundRequests = 0;
-  requestForegroundPermission = async () => {
-    this.foregroundRequests += 1;
-    return this.foreground;
-  };
-  getPermissions = async () => ({ foreground: this.foreground, background: this.background });
-  watchPosition = async (options: WatchOptions, onFix: (fix: PositionFix) => void) => {
-    this.watchOptions = options;
-    this.listener = onFix;
-    return {
-      remove: () => {
-        this.removed += 1;
-        this.listener = null;
-      },
-    };
-  };
-  emit(fix: PositionFix): void {
-    this.listener?.(fix);
-  }
-}
-
 export class FakeTasks implements TimingTaskControl {
   registered = false;
   backgroundGranted = true;
@@ -145,37 +112,102 @@ export class FakeUi implements TimingUi {
   }
 }
 
-export const RIDER = { id: '00000000-0000-4000-8000-0000000000a1', email: 'rider@example.com' };
+export { RIDER };
 
-export function createEngineHarness(options: { trailId?: string; t0?: number } = {}) {
+/** The device fakes the engine harness runs on; install once per test file, at its top. */
+export function installTimingDevice() {
+  const location = installFakeLocation();
+  const taskManager = installFakeTaskManager();
+  const store = installFakeKvStore();
+  return () => ({ location: location(), taskManager: taskManager(), store: store() });
+}
+
+export type TimingDevice = ReturnType<ReturnType<typeof installTimingDevice>>;
+
+/**
+ * The engine as the timing screen builds it, over the app's own platform bindings and the
+ * shared device fakes: fixes go in through the fake location service, the background task
+ * through the fake task manager, and the stored challenge lands in the fake device store.
+ */
+export function createEngineHarness(device: TimingDevice, options: { trailId?: string; t0?: number } = {}) {
   const clock = new FakeClock(options.t0 ?? 1_767_000_000_000);
-  const location = new FakeLocationSource();
-  const store = memoryStore();
-  const tasks = new FakeTasks();
+  const { location, taskManager, store } = device;
+  // A second harness in one test starts on a device of its own: nothing stored, nothing watching.
+  store.values.clear();
+  location.watchers.clear();
+  location.updates.clear();
+  taskManager.registered.clear();
   const log = recordingLogger();
-  const background = createBackgroundTiming({ store, tasks, now: clock.now, log });
+  const background = createBackgroundTiming({ store: kvStore, tasks: timingTasks, now: clock.now, log });
   const ui = new FakeUi();
   const saved: NewTimingRecord[] = [];
   const trailId = options.trailId ?? 'trail-1';
   let nextId = 501;
   const createTimingRecord = async (row: NewTimingRecord): Promise<TimingRecord> => {
     saved.push(row);
-    return { ...row, id: nextId++, user_id: RIDER.id, created_at: new Date(clock.now()).toISOString() };
+    return {
+      ...row,
+      id: nextId++,
+      user_id: RIDER.id,
+      created_at: new Date(clock.now()).toISOString(),
+    };
   };
-  const engine = new TimingEngine({ trailId, clock, location, background, ui, createTimingRecord, log });
+  const engine = new TimingEngine({
+    trailId,
+    clock,
+    location: timingLocation,
+    background,
+    ui,
+    createTimingRecord,
+    log,
+  });
   engine.setRider(RIDER);
+
+  /** Whether the foreground position watch is running. */
+  const watching = () => location.watchers.size > 0;
 
   /** Delivers fixes at their own timestamps, each handled before the next arrives. */
   async function ride(fixes: readonly PositionFix[], onEach?: (fix: PositionFix, index: number) => void) {
     for (let i = 0; i < fixes.length; i++) {
       clock.advanceTo(fixes[i].timestamp);
-      location.emit(fixes[i]);
+      location.emitFix(asLocationFix(fixes[i]));
       await engine.idle();
       onEach?.(fixes[i], i);
     }
   }
 
-  return { clock, location, store, tasks, log, background, ui, saved, engine, ride, trailId };
+  /** A background timing task left running by an earlier opening. */
+  function leaveTaskRunning() {
+    location.updates.set(BACKGROUND_TIMING_TASK, {} as never);
+    taskManager.register(BACKGROUND_TIMING_TASK);
+  }
+
+  return {
+    clock,
+    location,
+    taskManager,
+    store,
+    log,
+    background,
+    ui,
+    saved,
+    engine,
+    ride,
+    watching,
+    leaveTaskRunning,
+    trailId,
+  };
+}
+
+/** A recorded fix as the location service delivers it. */
+export function asLocationFix(fix: PositionFix) {
+  return fakeFix({
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracy: fix.accuracy ?? null,
+    speed: fix.speed ?? null,
+    timestamp: fix.timestamp,
+  });
 }
 
 /** Resolves once `condition` holds, letting pending promises and requests run. */

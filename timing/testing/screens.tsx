@@ -8,12 +8,13 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { kvStore } from '@/core/platform/kvStore';
-import { ThemeProvider } from '@/core/theme';
-import { authWrapper, storeSignedInRider } from '@/test/auth';
+import { answerRoles, signInRider } from '@/test/auth';
 import { json, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import { appProviders } from '@/test/providers';
 import { createTestQueryClient } from '@/test/queryClient';
+import { RIDER } from '@/test/riders';
 
-export const RIDER = { id: '5f0e2c1a-0000-4000-8000-00000000a1b2', email: 'rider@tarnwick.example' };
+export { RIDER };
 export const TRAIL_ID = '0c1d2e3f-0000-4000-8000-0000000000f1';
 
 export interface ScreenSetup {
@@ -24,16 +25,10 @@ export interface ScreenSetup {
 /** Providers as the root nests them; the rider is signed in unless `signedIn` is false. */
 export async function screenSetup(backend: FakeBackend, { signedIn = true } = {}): Promise<ScreenSetup> {
   await kvStore.multiRemove(await kvStore.getAllKeys());
-  if (signedIn) await storeSignedInRider(RIDER);
-  backend.on({ table: 'user_roles' }, json([]));
+  if (signedIn) await signInRider(backend);
+  else answerRoles(backend);
   const client = createTestQueryClient();
-  const Auth = authWrapper(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Auth>
-      <ThemeProvider>{children}</ThemeProvider>
-    </Auth>
-  );
-  return { client, wrapper };
+  return { client, wrapper: appProviders(client) };
 }
 
 export interface TrailAnswer {

@@ -10,12 +10,11 @@ import { ThemeProvider } from '@/core/theme';
 import { storeSignedInRider } from '@/test/auth';
 import { json, installFakeBackend, pgError, type FakeResponse } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
+import { RIDER } from '@/test/riders';
 import { MyFavoritesPage } from '@/traildata/screens/MyFavoritesPage';
 
 const backend = installFakeBackend();
 const newClient = trackQueryClients();
-
-const RIDER = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
 
 const favorite = (id: string, trail: Record<string, unknown> | null, trailId = `t-${id}`) => ({
   id,

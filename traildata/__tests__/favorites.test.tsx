@@ -5,6 +5,7 @@ import { useAuth } from '@/core/auth';
 import { authWrapper, storeSignedInRider } from '@/test/auth';
 import { json, installFakeBackend, pgError } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
+import { OTHER_RIDER, RIDER } from '@/test/riders';
 import {
   FAVORITE_TRAIL_COLUMNS,
   useAddFavorite,
@@ -17,8 +18,7 @@ import {
 const backend = installFakeBackend();
 const newClient = trackQueryClients();
 
-const RIDER = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
-const OTHER = 'cccccccc-0000-4000-8000-000000000003';
+const OTHER = OTHER_RIDER.id;
 const TRAIL_ID = 'bbbbbbbb-0000-4000-8000-000000000002';
 
 beforeEach(async () => {

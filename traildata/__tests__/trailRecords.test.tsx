@@ -5,6 +5,7 @@ import { authWrapper, storeSignedInRider } from '@/test/auth';
 import { json, installFakeBackend, noRows, pgError } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
 import { queryWrapper } from '@/test/queryClient';
+import { RIDER } from '@/test/riders';
 import {
   useDeleteTrail,
   useTrail,
@@ -16,7 +17,6 @@ import {
 const backend = installFakeBackend();
 const newClient = trackQueryClients();
 
-const RIDER = { id: 'aaaaaaaa-0000-4000-8000-000000000001', email: 'rider@tarnwick.example' };
 const TRAIL_ID = 'bbbbbbbb-0000-4000-8000-000000000002';
 const EMBEDS =
   'trail_images(id,image_url,is_primary),elevation_profiles(distance,elevation,latitude,longitude)';

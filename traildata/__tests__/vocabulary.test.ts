@@ -1,7 +1,6 @@
 import {
   DIFFICULTY_OPTIONS,
   getOptionLabel,
-  MIN_RIDE_DISTANCE_KM,
   SCENIC_FEATURES,
   SUITABLE_VEHICLES,
   TRAIL_TYPES,
@@ -70,10 +69,5 @@ describe('trail vocabulary', () => {
     expect(getOptionLabel(DIFFICULTY_OPTIONS, 'expert')).toBe('专家');
     expect(getOptionLabel(DIFFICULTY_OPTIONS, 'insane')).toBe('insane');
     expect(['lake', 'ridge'].map((v) => getOptionLabel(SCENIC_FEATURES, v)).join('、')).toBe('湖泊、山脊线');
-  });
-
-  it('keeps the shortest ride at 50 m', () => {
-    expect(MIN_RIDE_DISTANCE_KM).toBe(0.05);
-    expect(MIN_RIDE_DISTANCE_KM * 1000).toBe(50);
   });
 });

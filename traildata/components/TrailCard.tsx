@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { logger } from '@/core/log';
 import { useTheme, type ThemeColors } from '@/core/theme';
 import { Text } from '@/core/ui';
 import {
@@ -112,7 +113,7 @@ function TrailCardView<T extends TrailCardTrail>({
 
   const warmUp = useCallback(() => {
     prefetchTrailData(queryClient, trail.id).catch((error) =>
-      console.error('Error prefetching trail data:', error),
+      logger.error('Error prefetching trail data:', error),
     );
   }, [queryClient, trail.id]);
 

@@ -1,8 +1,18 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
+import { KEEP, STALE } from '@/core/query';
 import { ELEVATION_PROFILE_CANCELLED, generateElevationProfile } from '@/traildata/elevation';
 import { GPX_PARSING_CANCELLED, parseGPX } from '@/traildata/gpx';
+import {
+  downloadGpxText,
+  GPX_TIMEOUT_MESSAGE,
+  GPX_TIMEOUT_MS,
+  parseGpxCoordinates,
+  type GpxMapPoint,
+} from '@/traildata/gpxFile';
+import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
@@ -14,21 +24,15 @@ export const TRAIL_IMAGE_COLUMNS =
 
 export const UPLOADER_COLUMNS = 'id, username, avatar_url';
 
-export const trailKeys = {
-  basic: (trailId: string | undefined) => ['trail-basic', trailId] as const,
-  track: (trailId: string | undefined) => ['trail-track', trailId] as const,
-  images: (trailId: string | undefined) => ['trail-images', trailId] as const,
-  elevation: (gpxUrl: string | null | undefined) => ['trail-elevation', gpxUrl] as const,
-  uploader: (userId: string | null | undefined) => ['trail-uploader', userId] as const,
-};
+export { trailKeys };
 
 /** Freshness (staleTime) and retention (gcTime) of each entry. */
 export const trailTimes = {
-  basic: { staleTime: 600000, gcTime: 1800000 },
-  track: { staleTime: 3600000, gcTime: 7200000 },
-  images: { staleTime: 1800000, gcTime: 3600000 },
-  elevation: { staleTime: 3600000, gcTime: 7200000 },
-  uploader: { staleTime: 1800000, gcTime: 3600000 },
+  basic: { staleTime: STALE.MINUTES.TEN, gcTime: KEEP.MINUTES.THIRTY },
+  track: { staleTime: STALE.HOURS.ONE, gcTime: KEEP.HOURS.TWO },
+  images: { staleTime: STALE.MINUTES.THIRTY, gcTime: KEEP.HOURS.ONE },
+  elevation: { staleTime: STALE.HOURS.ONE, gcTime: KEEP.HOURS.TWO },
+  uploader: { staleTime: STALE.MINUTES.THIRTY, gcTime: KEEP.HOURS.ONE },
 };
 
 export const TRAIL_NOT_FOUND = 'Trail not found';
@@ -93,6 +97,8 @@ export async function fetchTrailUploader(userId: string, signal?: AbortSignal): 
   return data;
 }
 
+const fetchFailure = (response: Response) => `Failed to fetch GPX file: ${response.statusText}`;
+
 function cancelled(signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true;
 }
@@ -109,12 +115,10 @@ export async function fetchTrailElevation(
 
   let text: string;
   try {
-    const response = await fetch(gpxUrl, { method: 'GET', signal });
-    if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
-    text = await response.text();
+    text = await downloadGpxText(gpxUrl, { signal, failure: fetchFailure });
   } catch (error) {
     if (cancelled(signal)) return [];
-    console.error('Failed to download GPX file:', error);
+    logger.error('Failed to download GPX file:', error);
     throw error;
   }
 
@@ -135,10 +139,33 @@ export async function fetchTrailElevation(
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     if (message !== GPX_PARSING_CANCELLED && message !== ELEVATION_PROFILE_CANCELLED) {
-      console.error('Failed to generate elevation profile:', error);
+      logger.error('Failed to generate elevation profile:', error);
     }
     return [];
   }
+}
+
+/**
+ * A GPX file's first track as map points, for the full-screen map: asked fresh, given up after
+ * 10 s. A file without usable points gives []; a failed download fails the read.
+ */
+export async function fetchGpxFilePoints(gpxUrl: string, signal?: AbortSignal): Promise<GpxMapPoint[]> {
+  let text: string;
+  try {
+    text = await downloadGpxText(gpxUrl, {
+      signal,
+      fresh: true,
+      timeout: { ms: GPX_TIMEOUT_MS, message: GPX_TIMEOUT_MESSAGE },
+      failure: (response) => `Failed to load GPX file: ${response.status}`,
+    });
+  } catch (error) {
+    // A read dropped because its screen closed is no failure to report.
+    if (cancelled(signal)) throw error;
+    const message = (error instanceof Error && error.message) || 'Failed to load GPX file';
+    logger.error('GPX加载失败:', message);
+    throw new Error(message);
+  }
+  return parseGpxCoordinates(text);
 }
 
 type WithSignal = { signal: AbortSignal };
@@ -167,6 +194,17 @@ export const trailQueries = {
   uploader: (userId: string) => ({
     queryKey: trailKeys.uploader(userId),
     queryFn: ({ signal }: WithSignal) => fetchTrailUploader(userId, signal),
+  }),
+  /**
+   * The full-screen map's points of one GPX file. A map keeps every file it asked for while it
+   * is open, and downloads none of them twice; once no map reads a file it is dropped.
+   */
+  gpxFile: (gpxUrl: string) => ({
+    queryKey: trailKeys.gpxFile(gpxUrl),
+    queryFn: ({ signal }: WithSignal) => fetchGpxFilePoints(gpxUrl, signal),
+    staleTime: STALE.NEVER,
+    gcTime: KEEP.NONE,
+    retry: false,
   }),
 };
 
@@ -201,16 +239,16 @@ export async function prefetchTrailData(
         }),
       );
     }
-    console.log(
+    logger.log(
       `Trail track ${isHeld(queryClient, trailKeys.track(trailId)) ? 'cached' : 'not cached'}: ${trailId}`,
     );
     if (started.length === 0) {
-      console.log(`Trail data already cached: ${trailId}`);
+      logger.log(`Trail data already cached: ${trailId}`);
       return;
     }
     await Promise.all(started);
-    console.log(`Prefetched ${started.length} trail entries: ${trailId}`);
+    logger.log(`Prefetched ${started.length} trail entries: ${trailId}`);
   } catch (error) {
-    console.error('Error prefetching trail data:', error);
+    logger.error('Error prefetching trail data:', error);
   }
 }

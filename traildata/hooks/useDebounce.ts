@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { logger } from '@/core/log';
+
 const SETTLE_MS = 100;
 
 /**
@@ -22,7 +24,7 @@ export function useDebounce(lockMs: number) {
   const debounce = useCallback(
     (action: () => void) => {
       if (locked.current) {
-        console.log('Operation in progress, ignoring request');
+        logger.log('Operation in progress, ignoring request');
         return;
       }
       if (waiting.current) clearTimeout(waiting.current);

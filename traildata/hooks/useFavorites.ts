@@ -2,22 +2,22 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import type { Row } from '@/core/backend/rows';
+import { logger } from '@/core/log';
+import { KEEP, STALE } from '@/core/query';
 import { profileKeys } from '@/profile/queryKeys';
+import { favoriteKeys } from '@/traildata/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const FAVORITE_TRAIL_COLUMNS =
   'id, name, description, difficulty, location, distance, elevation_gain, elevation_loss, max_elevation, min_elevation, duration, gpx_file_url, bounds_north, bounds_south, bounds_east, bounds_west, simplified_track, created_at, updated_at, uploaded_by';
 
-const FAVORITES_SELECT = `*, trail:trails(${FAVORITE_TRAIL_COLUMNS}, trail_images(id, image_url, is_primary), elevation_profiles(distance, elevation, latitude, longitude))`;
+const FAVORITES_SELECT =
+  `*, trail:trails(${FAVORITE_TRAIL_COLUMNS}, trail_images(id, image_url, is_primary), elevation_profiles(distance, elevation, latitude, longitude))` as const;
 
 export const NOT_LOGGED_IN = 'User not logged in';
 
-export interface TrailFavorite {
-  id: string;
-  user_id: string;
-  trail_id: string;
-  created_at: string;
-}
+export type TrailFavorite = Row<'trail_favorites'>;
 
 /** The favourite's trail; when the backend returns none it holds only the two empty lists. */
 export type FavoriteTrail = Partial<Omit<Trail, 'trail_images'>> & {
@@ -29,11 +29,7 @@ export interface TrailFavoriteWithTrail extends TrailFavorite {
   trail: FavoriteTrail;
 }
 
-export const favoriteKeys = {
-  flag: (trailId: string | undefined) => ['favorite', trailId] as const,
-  mine: (userId: string | undefined) => ['user-favorites', userId] as const,
-  byId: (userId: string | undefined) => ['user-favorites-by-id', userId] as const,
-};
+export { favoriteKeys };
 
 type RawFavorite = TrailFavorite & {
   trail:
@@ -51,7 +47,8 @@ async function fetchFavorites(userId: string): Promise<TrailFavoriteWithTrail[]>
     .eq('user_id', userId)
     .order('created_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as unknown as RawFavorite[]).map((row) => ({
+  const rows: RawFavorite[] = data ?? [];
+  return rows.map((row) => ({
     ...row,
     trail: {
       ...(row.trail ?? {}),
@@ -67,7 +64,7 @@ export function useIsTrailFavorited(trailId: string | undefined) {
   return useQuery({
     queryKey: favoriteKeys.flag(trailId),
     enabled: !!trailId && !!userId,
-    staleTime: 300000,
+    staleTime: STALE.MINUTES.FIVE,
     queryFn: async (): Promise<boolean> => {
       // limit(1): a duplicated favourite row still reads as favourited.
       const { data, error } = await supabase
@@ -78,7 +75,7 @@ export function useIsTrailFavorited(trailId: string | undefined) {
         .limit(1)
         .maybeSingle();
       if (error) {
-        console.error('Failed to read favourite flag:', error);
+        logger.error('Failed to read favourite flag:', error);
         return false;
       }
       return !!data;
@@ -92,7 +89,7 @@ export function useFavorites() {
   return useQuery({
     queryKey: favoriteKeys.mine(userId),
     enabled: !!userId,
-    staleTime: 300000,
+    staleTime: STALE.MINUTES.FIVE,
     queryFn: () => fetchFavorites(userId as string),
   });
 }
@@ -101,13 +98,13 @@ export function useUserFavoritesById(userId: string | undefined) {
   return useQuery({
     queryKey: favoriteKeys.byId(userId),
     enabled: !!userId,
-    staleTime: 0,
-    gcTime: 300000,
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.FIVE,
     queryFn: async () => {
       try {
         return await fetchFavorites(userId as string);
       } catch (error) {
-        console.error('Failed to read favourites of rider:', error);
+        logger.error('Failed to read favourites of rider:', error);
         throw error;
       }
     },
@@ -117,7 +114,7 @@ export function useUserFavoritesById(userId: string | undefined) {
 // "user-favorites" reaches every rider's own list but not "user-favorites-by-id".
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
-    queryClient.invalidateQueries({ queryKey: ['user-favorites'] }),
+    queryClient.invalidateQueries({ queryKey: favoriteKeys.mine.root }),
     queryClient.invalidateQueries({ queryKey: profileKeys.statsRoot() }),
   ]);
 }

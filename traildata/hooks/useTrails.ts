@@ -2,8 +2,14 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
+import { logger } from '@/core/log';
+import { timingKeys } from '@/timing/queryKeys';
 import { TRAIL_NOT_FOUND } from '@/traildata/hooks/trailQueries';
+import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
+import { TRAILS_KEY } from '@/trails/catalogue/queryKeys';
+import { commentKeys } from '@/trails/comments/useTrailComments';
+import { videoKeys } from '@/trails/videos/useTrailVideos';
 import type { StoredElevationPoint, TrackPair, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const USER_TRAIL_COLUMNS =
@@ -34,15 +40,15 @@ export const TRAIL_DELETE_FAILED = '删除线路失败: ';
 export const TRAIL_DELETE_NOTHING = '删除失败：没有记录被删除，可能存在权限问题';
 
 /** The entries a trail deletion makes stale; its own data entries are left to age out. */
-export const KEYS_REFRESHED_BY_DELETE = [
-  'trails',
-  'user-trails',
-  'trail-counts',
-  'trail-videos',
-  'trail-comments',
-  'trail-leaderboard',
-  'trail-top3',
-] as const;
+export const KEYS_REFRESHED_BY_DELETE: readonly (readonly unknown[])[] = [
+  [TRAILS_KEY],
+  trailKeys.userTrails.root,
+  trailKeys.counts.root,
+  videoKeys.root,
+  commentKeys.root,
+  timingKeys.leaderboard.root,
+  timingKeys.top3.root,
+];
 
 interface EmbeddedLists {
   trail_images?: TrailImageSummary[] | null;
@@ -59,17 +65,17 @@ function withLists<T extends EmbeddedLists>(row: T) {
 
 export function useTrail(trailId: string | undefined) {
   return useQuery({
-    queryKey: ['trail', trailId],
+    queryKey: trailKeys.record(trailId),
     enabled: !!trailId,
     queryFn: async (): Promise<TrailRecord> => {
       const { data, error } = await supabase
         .from('trails')
-        .select(`*, ${EMBEDS}`)
+        .select(`*, ${EMBEDS}` as const)
         .eq('id', trailId as string)
         .maybeSingle();
       if (error && error.code !== 'PGRST116') throw error;
       if (!data) throw new Error(TRAIL_NOT_FOUND);
-      const row = data as unknown as Trail & EmbeddedLists;
+      const row = data;
       return {
         ...withLists(row),
         trail_images: row.trail_images ?? [],
@@ -83,16 +89,16 @@ export function useUserTrails() {
   const { user } = useAuth();
   const userId = user?.id;
   return useQuery({
-    queryKey: ['user-trails', userId],
+    queryKey: trailKeys.userTrails(userId),
     enabled: !!userId,
     queryFn: async (): Promise<UserTrail[]> => {
       const { data, error } = await supabase
         .from('trails')
-        .select(`${USER_TRAIL_COLUMNS}, ${EMBEDS}`)
+        .select(`${USER_TRAIL_COLUMNS}, ${EMBEDS}` as const)
         .eq('uploaded_by', userId as string)
         .order('created_at', { ascending: false });
       if (error) throw error;
-      return ((data ?? []) as unknown as (Trail & EmbeddedLists)[]).map((row) => ({
+      return (data ?? []).map((row) => ({
         ...withLists(row),
         trail_images: row.trail_images ?? [],
       }));
@@ -113,7 +119,7 @@ export function useTrailCounts() {
   const { user } = useAuth();
   const userId = user?.id;
   return useQuery({
-    queryKey: ['trail-counts', userId],
+    queryKey: trailKeys.counts(userId),
     enabled: !!userId,
     queryFn: async (): Promise<TrailCounts> => {
       const { data, error } = await supabase
@@ -141,7 +147,7 @@ async function deleteTrail(trailId: string): Promise<void> {
   const { data: deleted, error } = await supabase.rpc('delete_trail', { trail_id_param: trailId });
   if (error) throw new Error(TRAIL_DELETE_FAILED + error.message);
   if (!deleted) throw new Error(TRAIL_DELETE_NOTHING);
-  console.log(`Trail deleted: ${trailId}`);
+  logger.log(`Trail deleted: ${trailId}`);
 }
 
 export function useDeleteTrail() {
@@ -149,8 +155,6 @@ export function useDeleteTrail() {
   return useMutation({
     mutationFn: deleteTrail,
     onSuccess: () =>
-      Promise.all(
-        KEYS_REFRESHED_BY_DELETE.map((name) => queryClient.invalidateQueries({ queryKey: [name] })),
-      ),
+      Promise.all(KEYS_REFRESHED_BY_DELETE.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
   });
 }

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
 
 import { createTapGuard, DEFAULT_MAP_TYPE, type MapType } from './mapRules';
@@ -24,7 +25,7 @@ export function AllTrailsMapScreen() {
   const [choiceGuard] = useState(() => createTapGuard(300));
 
   const locate = () => {
-    console.log('📍 移动到我的位置 - 开始');
+    logger.log('📍 移动到我的位置 - 开始');
     // No position of its own: before the map has reported the rider, nothing moves.
     map.current?.setCamera({ zoomLevel: 16, animationDuration: 1000 });
   };

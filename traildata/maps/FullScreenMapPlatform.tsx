@@ -1,14 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { transformCoordinates } from '@/core/geo';
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
-import { location, type LocationFix, type Subscription } from '@/core/platform/location';
 import {
   MapCamera,
   MapLineLayer,
@@ -18,14 +18,11 @@ import {
   MapTerrain,
   MapUserLocation,
   MapView,
-  mapLocationProvider,
   setMapAccessToken,
   type MapCameraHandle,
-  type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { ThemedText } from '@/core/ui';
-import { parseGPXSync } from '@/traildata/gpx';
+import { Text } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
@@ -43,6 +40,8 @@ import {
 } from './mapRules';
 import { MapControlButton } from './MapControlButton';
 import { MapTypeChooser } from './MapTypeChooser';
+import { useGpxFilePoints } from './useGpxFilePoints';
+import { useRiderPosition } from './useRiderPosition';
 
 export interface FullScreenMapPlatformProps {
   /** The stored track, GCJ-02; drawn while the GPX file has given no points. */
@@ -55,63 +54,8 @@ export interface FullScreenMapPlatformProps {
   fullScreen?: boolean;
 }
 
-export interface RiderLocation {
-  latitude: number;
-  longitude: number;
-  heading: number | null;
-  accuracy: number | null;
-  speed: number | null;
-  altitude: number;
-  altitudeAccuracy: number;
-  timestamp: number | null;
-}
-
-export const GPX_TIMEOUT_MS = 10000;
-export const GPX_TIMEOUT_MESSAGE = '加载超时，请检查网络连接';
 const INITIAL_CENTER: LatLng = { latitude: 39.9042, longitude: 116.4074 };
 const INITIAL_ZOOM = 16;
-
-/** The first track of a GPX text as map points (the file's datum); unusable text gives none. */
-export function parseGpxCoordinates(text: string): LatLng[] {
-  try {
-    const track = parseGPXSync(text).tracks[0];
-    return (track?.points ?? []).map((p) => ({ latitude: p.lat, longitude: p.lon }));
-  } catch {
-    return [];
-  }
-}
-
-function fromFix(fix: LocationFix): RiderLocation {
-  return {
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    heading: fix.heading,
-    accuracy: fix.accuracy,
-    speed: fix.speed,
-    altitude: fix.altitude ?? 0,
-    altitudeAccuracy: fix.altitudeAccuracy ?? 0,
-    timestamp: fix.timestamp,
-  };
-}
-
-function fromMap(position: MapUserPosition): RiderLocation {
-  return {
-    latitude: position.latitude,
-    longitude: position.longitude,
-    heading: position.heading ?? null,
-    accuracy: position.accuracy ?? null,
-    speed: position.speed ?? null,
-    altitude: position.altitude ?? 0,
-    altitudeAccuracy: 0,
-    timestamp: position.timestamp ?? null,
-  };
-}
-
-interface LocationSetup {
-  ended: boolean;
-  watch: Subscription | null;
-  timers: ReturnType<typeof setTimeout>[];
-}
 
 /** One track on a full-screen map: line, marks, terrain, the rider, map types and the AMap hand-off. */
 export function FullScreenMapPlatform({
@@ -130,77 +74,13 @@ export function FullScreenMapPlatform({
 
   const [mapType, setMapType] = useState<MapType>(DEFAULT_MAP_TYPE);
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [userLocation, setUserLocation] = useState<RiderLocation | null>(null);
-  const [hasLocationPermission, setHasLocationPermission] = useState(false);
+  const { userLocation, hasLocationPermission, onMapUserPosition } = useRiderPosition(showUserLocation);
+  const { points: gpxPoints, error: gpxError } = useGpxFilePoints(gpxFileUrl);
   const [mapCenter, setMapCenter] = useState<LatLng>(INITIAL_CENTER);
   const [zoomLevel, setZoomLevel] = useState(INITIAL_ZOOM);
-  const [gpxPoints, setGpxPoints] = useState<LatLng[]>([]);
-  const [, setIsLoadingGpx] = useState(false);
-  const [gpxError, setGpxError] = useState<string | null>(null);
-
-  const gpxMemory = useRef(new Map<string, LatLng[]>());
-  const loadsRunning = useRef(new Set<string>());
-  const loadingGpx = useRef(false);
-  const gpxPointCount = useRef(0);
-  const mounted = useRef(true);
-  const setupRef = useRef<LocationSetup | null>(null);
   const camera = useRef<MapCameraHandle>(null);
   const [choiceGuard] = useState(() => createTapGuard(300));
   const [navigationGuard] = useState(() => createTapGuard(300));
-
-  // --- GPX file ---
-
-  const loadGpxFile = useCallback(async (url: string) => {
-    if (gpxMemory.current.has(url) || loadsRunning.current.has(url) || loadingGpx.current) return;
-    loadsRunning.current.add(url);
-    loadingGpx.current = true;
-    setIsLoadingGpx(true);
-    setGpxError(null);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, GPX_TIMEOUT_MS);
-    try {
-      const response = await fetch(url, {
-        headers: { 'Cache-Control': 'no-cache' },
-        signal: controller.signal,
-      });
-      if (!response.ok) throw new Error(`Failed to load GPX file: ${response.status}`);
-      const text = await response.text();
-      const points = parseGpxCoordinates(text);
-      if (!mounted.current) return;
-      gpxMemory.current.set(url, points);
-      setGpxPoints(points);
-    } catch (error) {
-      if (!mounted.current) return;
-      const message = timedOut
-        ? GPX_TIMEOUT_MESSAGE
-        : (error instanceof Error && error.message) || 'Failed to load GPX file';
-      console.error('GPX加载失败:', message);
-      setGpxError(message);
-    } finally {
-      clearTimeout(timer);
-      loadsRunning.current.delete(url);
-      loadingGpx.current = false;
-      if (mounted.current) setIsLoadingGpx(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    gpxPointCount.current = gpxPoints.length;
-  }, [gpxPoints]);
-
-  useEffect(() => {
-    if (!gpxFileUrl) return;
-    const remembered = gpxMemory.current.get(gpxFileUrl);
-    if (remembered) {
-      setGpxPoints(remembered);
-      return;
-    }
-    if (loadsRunning.current.size === 0 && gpxPointCount.current === 0) void loadGpxFile(gpxFileUrl);
-  }, [gpxFileUrl, loadGpxFile]);
 
   // --- drawn track and camera ---
 
@@ -221,100 +101,11 @@ export function FullScreenMapPlatform({
     setZoomLevel(fit.zoomLevel);
   }, [drawn]);
 
-  // --- rider position ---
-
-  const endSetup = useCallback(() => {
-    const setup = setupRef.current;
-    if (!setup) return;
-    setupRef.current = null;
-    setup.ended = true;
-    setup.timers.forEach(clearTimeout);
-    setup.watch?.remove();
-    setup.watch = null;
-    mapLocationProvider.stop();
-  }, []);
-
-  const rerunSetup = useRef<() => Promise<void>>(async () => {});
-  const initializeLocation = useCallback(async (): Promise<void> => {
-    if (!showUserLocation) return;
-    endSetup();
-    const setup: LocationSetup = { ended: false, watch: null, timers: [] };
-    setupRef.current = setup;
-
-    let granted = false;
-    try {
-      granted = (await location.getForegroundPermission()).granted;
-    } catch (error) {
-      console.error('检查定位权限失败:', error);
-    }
-    if (setup.ended) return;
-    if (!granted) {
-      setup.timers.push(
-        setTimeout(() => {
-          location
-            .requestForegroundPermission()
-            .then((answer) => {
-              if (setup.ended || !answer.granted) return;
-              setHasLocationPermission(true);
-              void rerunSetup.current();
-            })
-            .catch((error: unknown) => console.error('请求定位权限失败:', error));
-        }, 1000),
-      );
-      return;
-    }
-
-    setHasLocationPermission(true);
-    const fix = location.getCurrentPosition({ accuracy: 'high' }).then(
-      (result) => {
-        if (!setup.ended) setUserLocation(fromFix(result));
-      },
-      (error: unknown) => {
-        if (setup.ended) return;
-        console.error('获取位置失败:', error);
-        showAlert('定位失败', '无法获取您的位置信息');
-      },
-    );
-    const watch = location
-      .watchPosition({ accuracy: 'balanced', distanceInterval: 10, timeInterval: 2000 }, (update) => {
-        if (!setup.ended) setUserLocation(fromFix(update));
-      })
-      .then(
-        (subscription) => {
-          if (setup.ended) subscription.remove();
-          else setup.watch = subscription;
-        },
-        (error: unknown) => console.error('启动位置监听失败:', error),
-      );
-    await Promise.all([fix, watch]);
-    if (setup.ended) return;
-    setup.timers.push(
-      setTimeout(() => {
-        if (!setup.ended) mapLocationProvider.start(0);
-      }, 500),
-    );
-  }, [showUserLocation, endSetup]);
-  useLayoutEffect(() => {
-    rerunSetup.current = initializeLocation;
-  }, [initializeLocation]);
-
   useEffect(() => {
-    mounted.current = true;
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
-      console.error('Mapbox initialization failed:', error);
+      logger.error('Mapbox initialization failed:', error);
     });
-    const timer = setTimeout(() => void initializeLocation(), 100);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      endSetup();
-    };
-  }, [initializeLocation, endSetup]);
-
-  const onMapUserPosition = useCallback(
-    (position: MapUserPosition) => setUserLocation(fromMap(position)),
-    [],
-  );
+  }, []);
 
   const moveToUserLocation = () => {
     if (!userLocation) return;
@@ -358,7 +149,7 @@ export function FullScreenMapPlatform({
       try {
         await links.openURL(amapWebLink(settings.amapWebNavigationUrl, latitude, longitude));
       } catch (error) {
-        console.error('打开高德地图失败:', error);
+        logger.error('打开高德地图失败:', error);
         showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
       }
     }
@@ -441,9 +232,7 @@ export function FullScreenMapPlatform({
 
       {gpxError ? (
         <View style={[styles.errorBox, { backgroundColor: colors.card }]} pointerEvents="none">
-          <ThemedText style={[styles.errorText, { color: colors.error }]}>
-            GPX加载失败，使用简化轨迹
-          </ThemedText>
+          <Text style={[styles.errorText, { color: colors.error }]}>GPX加载失败，使用简化轨迹</Text>
         </View>
       ) : null}
 
@@ -490,7 +279,7 @@ export function FullScreenMapPlatform({
               style={[styles.navigate, { bottom: insets.bottom + 40, backgroundColor: colors.primary }]}
             >
               <Ionicons name="navigate" size={18} color="white" />
-              <ThemedText style={styles.navigateText}>导航到起点</ThemedText>
+              <Text style={styles.navigateText}>导航到起点</Text>
             </Pressable>
           ) : null}
         </>

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { gallery } from '@/core/platform/gallery';
 import { useTheme } from '@/core/theme';
@@ -85,13 +86,11 @@ export async function savePhotoToGallery(url: string | undefined): Promise<void>
       await gallery.saveToGallery(download.uri);
     } finally {
       // A failed or partial download must not stay behind in the documents folder.
-      await gallery
-        .deleteFile(temporary)
-        .catch((error: unknown) => console.error('删除临时文件失败:', error));
+      await gallery.deleteFile(temporary).catch((error: unknown) => logger.error('删除临时文件失败:', error));
     }
     showAlert('保存成功', '图片已保存到相册');
   } catch (error) {
-    console.error('保存图片失败:', error);
+    logger.error('保存图片失败:', error);
     showAlert('保存失败', '图片保存失败，请重试');
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '@/core/config/settings';
+import { logger } from '@/core/log';
 import { MapCamera, MapLineLayer, MapShapeSource, MapView, setMapAccessToken } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
 
@@ -33,13 +34,13 @@ export interface TrackMapPlatformProps {
 }
 
 function logFrame(points: readonly LatLng[], converted: [number, number][], bounds: unknown) {
-  console.log('📍 TrackMapPlatform: 原始轨迹点数量:', points.length);
-  console.log(
+  logger.log('📍 TrackMapPlatform: 原始轨迹点数量:', points.length);
+  logger.log(
     '📍 TrackMapPlatform: 前三个点 (GCJ-02 → WGS-84):',
     points.slice(0, 3).map((p, i) => ({ gcj02: [p.longitude, p.latitude], wgs84: converted[i] })),
   );
-  console.log('📍 TrackMapPlatform: 坐标范围:', boxOf(converted));
-  console.log('📍 TrackMapPlatform: 最终边界:', bounds);
+  logger.log('📍 TrackMapPlatform: 坐标范围:', boxOf(converted));
+  logger.log('📍 TrackMapPlatform: 最终边界:', bounds);
 }
 
 /** A still map of one track: no gestures, framed once per track list. */
@@ -58,7 +59,7 @@ export function TrackMapPlatform({
 
   useEffect(() => {
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
-      console.error('Mapbox initialization failed:', error);
+      logger.error('Mapbox initialization failed:', error);
     });
   }, []);
 
@@ -67,7 +68,7 @@ export function TrackMapPlatform({
     const pairs = toWgsPairs(points);
     const frame = thumbnailCamera(pairs);
     if (pairs.length === 0) {
-      console.log('📍 TrackMapPlatform: 没有轨迹点数据');
+      logger.log('📍 TrackMapPlatform: 没有轨迹点数据');
     } else if (frame.kind === 'bounds') {
       logFrame(points, pairs, frame.bounds);
     }

@@ -12,6 +12,7 @@ import { StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from
 
 import { settings } from '@/core/config/settings';
 import { transformGCJ02ToWGS84 } from '@/core/geo';
+import { logger } from '@/core/log';
 import {
   MapCamera,
   MapImages,
@@ -28,7 +29,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { ThemedText } from '@/core/ui';
+import { Text } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
@@ -132,13 +133,13 @@ export function TrailMap({
 
   const styleURL = useMemo(() => {
     const url = mapStyleURL(mapType, phoneScheme);
-    console.log('🎨 主题检测:', { colorScheme: phoneScheme, isDark: phoneScheme === 'dark', mapType });
+    logger.log('🎨 主题检测:', { colorScheme: phoneScheme, isDark: phoneScheme === 'dark', mapType });
     return url;
   }, [mapType, phoneScheme]);
 
   useEffect(() => {
     setMapAccessToken(settings.mapboxToken).catch((error: unknown) => {
-      console.error('Mapbox initialization failed:', error);
+      logger.error('Mapbox initialization failed:', error);
     });
   }, []);
 
@@ -159,7 +160,7 @@ export function TrailMap({
   const trackCount = track.length;
   useEffect(() => {
     const on = !!selectedTrail && trackCount > 0;
-    console.log(on ? '🏔️ 开启地形渲染' : '🏔️ 关闭地形渲染');
+    logger.log(on ? '🏔️ 开启地形渲染' : '🏔️ 关闭地形渲染');
     setTerrainOn(on);
     const present = presentCameraRef.current();
     camera.current?.setCamera({
@@ -185,7 +186,7 @@ export function TrailMap({
       setSelectedTrail(marker.id);
       setCardShown(true);
     } catch (error) {
-      console.error('Error in handleMarkerPress:', error);
+      logger.error('Error in handleMarkerPress:', error);
       setCardShown(false);
       setSelectedTrail(null);
     }
@@ -215,10 +216,10 @@ export function TrailMap({
     ref,
     () => ({
       setCamera: (request) => {
-        console.log('📍 TrailMap setCamera 被调用:', request);
+        logger.log('📍 TrailMap setCamera 被调用:', request);
         const rider = riderPosition.current;
         if (rider) {
-          console.log('📍 使用用户位置:', rider);
+          logger.log('📍 使用用户位置:', rider);
           setCenter(rider);
           setZoom(16);
           camera.current?.setCamera({
@@ -231,7 +232,7 @@ export function TrailMap({
         }
         const target = request.centerCoordinate;
         if (!target) return;
-        console.log('📍 使用传入的坐标:', request);
+        logger.log('📍 使用传入的坐标:', request);
         camera.current?.setCamera(request);
         setCenter({ latitude: target[1], longitude: target[0] });
         setZoom(request.zoomLevel);
@@ -316,19 +317,19 @@ export function TrailMap({
 
       {!selected && markers.length > 0 ? (
         <View style={[styles.countBanner, { backgroundColor: colors.card }]} pointerEvents="none">
-          <ThemedText>{`共${markers.length}条线路`}</ThemedText>
+          <Text>{`共${markers.length}条线路`}</Text>
         </View>
       ) : null}
 
       {selected && trackQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <ThemedText style={styles.errorText}>{`轨迹加载失败: ${trackQuery.error.message}`}</ThemedText>
+          <Text style={styles.errorText}>{`轨迹加载失败: ${trackQuery.error.message}`}</Text>
         </View>
       ) : null}
 
       {markersQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <ThemedText style={styles.errorText}>{markersQuery.error.message}</ThemedText>
+          <Text style={styles.errorText}>{markersQuery.error.message}</Text>
         </View>
       ) : null}
 

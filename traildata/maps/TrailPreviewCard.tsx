@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Image, ThemedText } from '@/core/ui';
+import { Image, Text } from '@/core/ui';
 import { DIFFICULTY_OPTIONS } from '@/traildata/vocabulary';
 
 import type { TrailPreview } from './types';
@@ -87,35 +87,31 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
               )}
             </View>
             <View style={styles.texts}>
-              <ThemedText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                 {trail.name}
-              </ThemedText>
+              </Text>
               <View style={styles.row}>
-                <ThemedText style={[styles.difficulty, { color: colors.primary }]}>
+                <Text style={[styles.difficulty, { color: colors.primary }]}>
                   {difficultyLabel(trail.difficulty)}
-                </ThemedText>
-                <ThemedText style={[styles.location, { color: muted }]} numberOfLines={1}>
+                </Text>
+                <Text style={[styles.location, { color: muted }]} numberOfLines={1}>
                   {`· ${trail.location || '未知位置'}`}
-                </ThemedText>
+                </Text>
               </View>
               <View style={styles.figures}>
                 <View style={styles.figure}>
                   <MaterialIcons name="route" size={12} color={muted} />
-                  <ThemedText
+                  <Text
                     style={[styles.figureText, { color: muted }]}
-                  >{`${trail.distance.toFixed(1)}km`}</ThemedText>
+                  >{`${trail.distance.toFixed(1)}km`}</Text>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-up" size={12} color={muted} />
-                  <ThemedText
-                    style={[styles.figureText, { color: muted }]}
-                  >{`${trail.elevation_gain}m`}</ThemedText>
+                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_gain}m`}</Text>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-down" size={12} color={muted} />
-                  <ThemedText
-                    style={[styles.figureText, { color: muted }]}
-                  >{`${trail.elevation_loss}m`}</ThemedText>
+                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_loss}m`}</Text>
                 </View>
               </View>
             </View>

@@ -1,41 +1,27 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
+import { logger } from '@/core/log';
+import { STALE } from '@/core/query';
 import { parseGPXSync, parseIsoInstant } from '@/traildata/gpx';
+import { downloadGpxText } from '@/traildata/gpxFile';
+import { trailMapKeys } from '@/traildata/queryKeys';
 
 import type { MapTrackPoint, TrailMarker, TrailPreview } from './types';
 
-const FIVE_MINUTES = 300000;
-
-/** The all-trails map's cache entries. The track entry is its own, apart from the per-trail track. */
-export const trailMapKeys = {
-  markers: () => ['trail-markers'] as const,
-  preview: (trailId: string | null | undefined) => ['trail-preview', trailId] as const,
-  track: (trailId: string | null | undefined) => ['trail-map-gpx-track', trailId] as const,
-};
+export { trailMapKeys };
 
 export async function fetchTrailMarkers(): Promise<TrailMarker[]> {
-  console.log('📡 开始获取线路标记点...');
+  logger.log('📡 开始获取线路标记点...');
   const { data, error } = await supabase.rpc('get_trail_markers_basic');
   if (error) {
-    console.error('❌ 获取线路标记失败:', error);
+    logger.error('❌ 获取线路标记失败:', error);
     throw error;
   }
-  const rows = (data ?? []) as TrailMarker[];
-  console.log('✅ 获取到线路标记点数据:', rows.length, '条');
-  if (rows.length > 0) console.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
+  const rows: TrailMarker[] = data ?? [];
+  logger.log('✅ 获取到线路标记点数据:', rows.length, '条');
+  if (rows.length > 0) logger.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
   return rows;
-}
-
-interface PreviewRow {
-  id: string;
-  name: string;
-  difficulty: string;
-  location: string | null;
-  distance: number | null;
-  elevation_gain: number | null;
-  elevation_loss: number | null;
-  trail_images: { image_url: string; is_primary: boolean | null }[] | null;
 }
 
 export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> {
@@ -48,7 +34,7 @@ export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> 
       .eq('id', trailId)
       .single();
     if (error) throw error;
-    const row = data as unknown as PreviewRow;
+    const row = data;
     const images = row.trail_images ?? [];
     const cover = images.find((image) => image.is_primary) ?? images[0];
     return {
@@ -62,26 +48,27 @@ export async function fetchTrailPreview(trailId: string): Promise<TrailPreview> 
       thumbnail_url: cover?.image_url,
     };
   } catch (error) {
-    console.error('获取线路预览失败:', error);
+    logger.error('获取线路预览失败:', error);
     throw error;
   }
 }
 
 export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal): Promise<MapTrackPoint[]> {
-  console.log('🔍 获取线路轨迹数据:', trailId);
+  logger.log('🔍 获取线路轨迹数据:', trailId);
   const { data, error } = await supabase.from('trails').select('gpx_file_url').eq('id', trailId).single();
   if (error) {
-    console.error('获取线路信息失败:', error);
+    logger.error('获取线路信息失败:', error);
     throw error;
   }
-  const url = (data as { gpx_file_url: string | null } | null)?.gpx_file_url;
+  const url = data?.gpx_file_url;
   if (!url) throw new Error('No GPX file available for this trail');
 
-  console.log('📁 使用 GPX 文件:', url);
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`Failed to fetch GPX file: ${response.statusText}`);
-  const text = await response.text();
-  console.log('📄 GPX 文件下载成功，长度:', text.length);
+  logger.log('📁 使用 GPX 文件:', url);
+  const text = await downloadGpxText(url, {
+    signal,
+    failure: (response) => `Failed to fetch GPX file: ${response.statusText}`,
+  });
+  logger.log('📄 GPX 文件下载成功，长度:', text.length);
 
   const points = parseGPXSync(text).tracks[0]?.points ?? [];
   if (points.length === 0) throw new Error('No track points found in GPX file');
@@ -94,7 +81,7 @@ export async function fetchTrailMapTrack(trailId: string, signal?: AbortSignal):
       timestamp: Number.isFinite(time) ? time : 0,
     };
   });
-  console.log('✅ GPX 轨迹解析成功，点数:', track.length);
+  logger.log('✅ GPX 轨迹解析成功，点数:', track.length);
   return track;
 }
 
@@ -102,7 +89,7 @@ export function useTrailMarkers() {
   return useQuery({
     queryKey: trailMapKeys.markers(),
     queryFn: fetchTrailMarkers,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }
 
@@ -111,7 +98,7 @@ export function useTrailPreview(trailId: string | null | undefined) {
     queryKey: trailMapKeys.preview(trailId),
     queryFn: () => fetchTrailPreview(trailId as string),
     enabled: !!trailId,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }
 
@@ -121,6 +108,6 @@ export function useTrailMapTrack(trailId: string | null | undefined) {
     queryKey: trailMapKeys.track(trailId),
     queryFn: ({ signal }) => fetchTrailMapTrack(trailId as string, signal),
     enabled: !!trailId,
-    staleTime: FIVE_MINUTES,
+    staleTime: STALE.MINUTES.FIVE,
   });
 }

@@ -12,7 +12,7 @@ export interface TrailMarker {
 export interface TrailPreview {
   id: string;
   name: string;
-  difficulty: string;
+  difficulty: string | null;
   location?: string | null;
   /** km */
   distance: number;

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
 import { useFavorites } from '@/traildata/hooks/useFavorites';
 
@@ -31,12 +30,7 @@ export function MyFavoritesPage() {
       <PageHeader title="我的收藏" />
       {/* Until the stored session is known the list cannot have started yet. */}
       {isLoading || authLoading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.primary} />
-          <Text variant="bodySmall" color="secondary" style={styles.loadingText}>
-            加载中...
-          </Text>
-        </View>
+        <LoadingState fill size="small" message="加载中..." />
       ) : cards.length > 0 ? (
         <FlatList
           data={cards}
@@ -45,15 +39,12 @@ export function MyFavoritesPage() {
           contentContainerStyle={styles.list}
         />
       ) : (
-        <View style={styles.center}>
-          <MaterialIcons name="favorite-border" size={64} color={colors.textTertiary} />
-          <Text variant="h4" weight="semibold" style={styles.emptyTitle}>
-            暂无收藏
-          </Text>
-          <Text variant="bodySmall" color="secondary" align="center">
-            收藏你喜欢的路线，方便下次查看
-          </Text>
-        </View>
+        <EmptyState
+          fill
+          icon={{ set: 'material', name: 'favorite-border' }}
+          title="暂无收藏"
+          message="收藏你喜欢的路线，方便下次查看"
+        />
       )}
     </View>
   );
@@ -61,8 +52,5 @@ export function MyFavoritesPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  loadingText: { marginTop: 12 },
-  emptyTitle: { marginTop: 16, marginBottom: 8 },
   list: { padding: 16 },
 });

@@ -12,11 +12,11 @@ import {
 } from '@/test/fakeBackend';
 import { authWrapper, SESSION_STORAGE_KEY as SESSION_KEY, storeSignedInRider } from '@/test/auth';
 import { createTestQueryClient } from '@/test/queryClient';
+import { RIDER } from '@/test/riders';
 
 const backend = installFakeBackend();
 
 const APP_KEYS = ['@tarnwick:theme', 'pendingGpxPath', 'timing_challenge_state'];
-const RIDER = { id: '11111111-1111-4111-8111-111111111111', email: 'rider@example.com' };
 const PHONE_RIDER = { id: '22222222-2222-4222-8222-222222222222', email: '13800138000@tarnwick.example' };
 
 let log: jest.SpyInstance;

@@ -25,9 +25,10 @@ describe('picker and share seams', () => {
     await expect(sharing.shareFile('file:///x.gpx')).rejects.toThrow('dismissed');
   });
 
-  it('refuses everything in the browser build', async () => {
+  it('refuses the camera and sharing in the browser build, which picks pictures from files', async () => {
     expect(await webPicker.requestCameraPermission()).toBe('denied');
-    expect(await webPicker.pickFromLibrary()).toEqual([]);
+    expect(await webPicker.takePhoto()).toEqual([]);
+    expect(await webPicker.requestLibraryPermission()).toBe('granted');
     expect(await webSharing.isAvailable()).toBe(false);
     await expect(webSharing.shareFile('file:///x.gpx')).rejects.toThrow();
   });

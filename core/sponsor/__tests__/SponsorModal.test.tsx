@@ -20,6 +20,7 @@ const base: Sponsor = {
   display_duration: null,
   view_count: 0,
   click_count: 0,
+  created_at: '2026-01-01T00:00:00Z',
 };
 
 let view: jest.SpyInstance;

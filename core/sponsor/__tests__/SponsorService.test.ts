@@ -16,6 +16,7 @@ function sponsor(over: Partial<Sponsor> = {}): Sponsor {
     display_duration: null,
     view_count: 0,
     click_count: 0,
+    created_at: '2026-01-01T00:00:00Z',
     ...over,
   };
 }

@@ -9,7 +9,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '@/core/theme';
 import { renderWithTheme } from '@/test/theme';
 
-import { Badge, Button, Card, FormField, Header, Image, Input, TarnWickLogo, Text, ThemedText } from '..';
+import { Badge, Button, Card, FormField, Header, Image, Input, TarnWickLogo, Text } from '..';
 
 const light = Colors.light;
 const dark = Colors.dark;
@@ -262,20 +262,21 @@ describe('FormField', () => {
   });
 });
 
-describe('ThemedText', () => {
-  it('uses the text token of the effective scheme, the scheme override and the type style', async () => {
+describe('Text in the dark scheme', () => {
+  it('uses the text token of the effective scheme with the variant style, and a caller style over it', async () => {
     await renderWithTheme(
       <>
-        <ThemedText type="title">甲</ThemedText>
-        <ThemedText darkColor="#123456">乙</ThemedText>
+        <Text variant="h1" weight="bold">
+          甲
+        </Text>
+        <Text style={{ color: '#123456' }}>乙</Text>
       </>,
       { theme: 'dark' },
     );
     expect(screen.getByText('甲')).toHaveStyle({
       color: dark.text,
       fontSize: 32,
-      lineHeight: 32,
-      fontWeight: 'bold',
+      fontWeight: '700',
     });
     expect(screen.getByText('乙')).toHaveStyle({ color: '#123456', fontSize: 16 });
   });

@@ -98,3 +98,48 @@ export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: R
     return answer(200, { success: true });
   };
 }
+
+/**
+ * The auth server's own interface over HTTP, with the service key: GET /auth/v1/user checks a
+ * rider's token, DELETE /auth/v1/admin/users/{id} deletes an account.
+ */
+export function authAdminOverHttp(
+  supabaseUrl: string,
+  serviceKey: string,
+  fetchImpl: typeof fetch = fetch,
+): AccountAdmin {
+  const base = supabaseUrl.replace(/\/+$/, '');
+  if (!base || !serviceKey) throw new Error('service settings missing');
+  const failure = async (response: Response) => ({
+    message: `auth server answered ${response.status}${await response.text().then(
+      (text) => (text ? `: ${text.slice(0, 200)}` : ''),
+      () => '',
+    )}`,
+  });
+  return {
+    auth: {
+      getUser: async (token) => {
+        const response = await fetchImpl(`${base}/auth/v1/user`, {
+          headers: { Authorization: `Bearer ${token}`, apikey: serviceKey },
+        });
+        // Any refusal of the token is no session; only a server fault is a failure of the check.
+        if (response.status >= 400 && response.status < 500) return { data: { user: null }, error: null };
+        if (!response.ok) throw new Error((await failure(response)).message);
+        const user = (await response.json()) as { id?: unknown };
+        return {
+          data: { user: typeof user.id === 'string' && user.id ? { id: user.id } : null },
+          error: null,
+        };
+      },
+      admin: {
+        deleteUser: async (id) => {
+          const response = await fetchImpl(`${base}/auth/v1/admin/users/${encodeURIComponent(id)}`, {
+            method: 'DELETE',
+            headers: { Authorization: `Bearer ${serviceKey}`, apikey: serviceKey },
+          });
+          return { data: null, error: response.ok ? null : await failure(response) };
+        },
+      },
+    },
+  };
+}

@@ -2,9 +2,7 @@
  * Edge-runtime entry of "delete-account". SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY come from the
  * function's environment (the platform provides both); the service key never leaves it.
  */
-import { createClient } from '@supabase/supabase-js';
-
-import { createDeleteAccountHandler } from './handler.ts';
+import { authAdminOverHttp, createDeleteAccountHandler } from './handler.ts';
 
 interface DenoRuntime {
   env: { get(name: string): string | undefined };
@@ -16,13 +14,6 @@ const env = (name: string) => (runtime.env.get(name) ?? '').trim();
 
 runtime.serve(
   createDeleteAccountHandler({
-    admin: () => {
-      const url = env('SUPABASE_URL');
-      const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY');
-      if (!url || !serviceKey) throw new Error('service settings missing');
-      return createClient(url, serviceKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-      });
-    },
+    admin: () => authAdminOverHttp(env('SUPABASE_URL'), env('SUPABASE_SERVICE_ROLE_KEY')),
   }),
 );

@@ -9,6 +9,7 @@ import { fakeFix, installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, lastScreenOptions, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
+import { createTestQueryClient } from '@/test/queryClient';
 import { setDeviceColorScheme } from '@/test/theme';
 import { gpx, trkpt } from '@/traildata/testing/gpxText';
 
@@ -196,6 +197,28 @@ describe('the GPX file', () => {
     view.rerender(<FullScreenMapPlatform trackPoints={GIVEN} gpxFileUrl={GPX_URL} />);
     await wait(0);
     expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL, 'https://files.example/other.gpx']);
+  });
+
+  it('downloads the file again when the map is opened again, and drops a load left running', async () => {
+    backend().on({ url: GPX_URL }, json(GPX_TEXT));
+    const client = createTestQueryClient();
+    const first = await renderScreen(
+      <FullScreenMapPlatform trackPoints={GIVEN} gpxFileUrl={GPX_URL} />,
+      client,
+    );
+    await wait(0);
+    first.unmount();
+    backend().on({ url: GPX_URL }, { ...json(GPX_TEXT), delayMs: 5000 });
+    const second = await renderScreen(
+      <FullScreenMapPlatform trackPoints={GIVEN} gpxFileUrl={GPX_URL} />,
+      client,
+    );
+    await wait(0);
+    second.unmount();
+    await wait(5000);
+    expect(backend().requests.map((r) => r.url)).toEqual([GPX_URL, GPX_URL]);
+    expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('a file without points that answers late does not pull the camera back to the track', async () => {

@@ -1,0 +1,122 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useTheme } from '@/core/theme';
+import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
+import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
+import { useFollowWrite } from '@/profile/follows';
+import { followKeys } from '@/profile/queryKeys';
+import { useSearchUsers } from '@/profile/search';
+
+export const SEARCH_REST_MS = 300;
+
+export default function SearchUsersScreen() {
+  const { colors } = useTheme();
+  const [input, setInput] = useState('');
+  const [term, setTerm] = useState('');
+
+  // The term follows the input once it has rested; leaving the screen drops a waiting change.
+  useEffect(() => {
+    const timer = setTimeout(() => setTerm(input), SEARCH_REST_MS);
+    return () => clearTimeout(timer);
+  }, [input]);
+
+  const result = useSearchUsers(term);
+  const write = useFollowWrite((viewer) => [
+    followKeys.searchUsers(term),
+    followKeys.followersList(viewer),
+    followKeys.followingList(viewer),
+  ]);
+
+  const handleClearSearch = () => setInput('');
+
+  let body;
+  if (result.isLoading) body = <LoadingState fill message="搜索中..." />;
+  else
+    body = (
+      <FlatList
+        data={result.data ?? []}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={Keyboard.dismiss}
+        renderItem={({ item }) => (
+          <UserRow
+            item={item}
+            button={
+              <FollowButton
+                following={item.isFollowing === true}
+                disabled={write.isPending}
+                onPress={() =>
+                  item.isFollowing
+                    ? askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }))
+                    : write.mutate({ riderId: item.id, follow: true })
+                }
+              />
+            }
+          />
+        )}
+        ListEmptyComponent={
+          term.trim() ? (
+            <EmptyState
+              icon={{ set: 'material', name: 'person-search' }}
+              title="未找到用户"
+              message={`没有找到匹配 “${term}” 的用户`}
+            />
+          ) : (
+            <EmptyState
+              icon={{ set: 'material', name: 'search' }}
+              title="搜索用户"
+              message="输入用户名来搜索其他用户"
+            />
+          )
+        }
+      />
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PageHeader title="搜索用户" />
+      <View style={[styles.field, { backgroundColor: colors.backgroundSecondary }]}>
+        <MaterialIcons name="search" size={20} color={colors.textSecondary} />
+        <TextInput
+          value={input}
+          onChangeText={setInput}
+          placeholder="输入用户名搜索..."
+          placeholderTextColor={colors.textTertiary}
+          autoFocus
+          returnKeyType="search"
+          onSubmitEditing={Keyboard.dismiss}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, { color: colors.text }]}
+        />
+        {input.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            onPress={handleClearSearch}
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={20} color={colors.textTertiary} />
+          </Pressable>
+        ) : null}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    height: 44,
+  },
+  input: { flex: 1, fontSize: 16, marginHorizontal: 8, paddingVertical: 0 },
+});

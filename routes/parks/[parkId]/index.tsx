@@ -1,0 +1,3 @@
+import { BikeParkDetailScreen } from '@/parks/screens/BikeParkDetailScreen';
+
+export default BikeParkDetailScreen;

@@ -1,0 +1,3 @@
+import { BikeParkLeaderboardScreen } from '@/parks/screens/BikeParkLeaderboardScreen';
+
+export default BikeParkLeaderboardScreen;

@@ -1,0 +1,3 @@
+import { ParkMapScreen } from '@/parks/screens/ParkMapScreen';
+
+export default ParkMapScreen;

@@ -1,0 +1,3 @@
+import { ParkPhotosScreen } from '@/parks/screens/ParkPhotosScreens';
+
+export default ParkPhotosScreen;

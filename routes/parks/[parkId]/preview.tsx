@@ -1,0 +1,3 @@
+import { ParkPreviewScreen } from '@/parks/screens/ParkPhotosScreens';
+
+export default ParkPreviewScreen;

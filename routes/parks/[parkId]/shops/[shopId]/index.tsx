@@ -1,0 +1,3 @@
+import { ShopDetailScreen } from '@/parks/screens/ShopDetailScreen';
+
+export default ShopDetailScreen;
