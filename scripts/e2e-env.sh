@@ -29,5 +29,6 @@ e2e_export_web() {
     EXPO_PUBLIC_SUPABASE_ANON_KEY="$(node supabase/local/settings.mjs anon-key)" \
     EXPO_PUBLIC_OSS_BUCKET="$OSS_BUCKET" EXPO_PUBLIC_OSS_ENDPOINT="$E2E_OSS_ENDPOINT" \
     EXPO_PUBLIC_OSS_ACCESS_KEY_ID="$OSS_ACCESS_KEY_ID" \
+    EXPO_PUBLIC_DEMO_TRAIL_ID="${EXPO_PUBLIC_DEMO_TRAIL_ID:-bbbbbbbb-0000-4000-8000-000000000001}" \
     bash scripts/export-web.sh
 }

@@ -9,6 +9,7 @@ process.env.EXPO_PUBLIC_WEBSITE_URL = 'https://tarnwick.example';
 process.env.EXPO_PUBLIC_AMAP_WEB_NAVIGATION_URL = 'https://amap.example/navi';
 process.env.EXPO_PUBLIC_OFFICIAL_CLUB_ID = '00000000-0000-4000-8000-00000000c1ab';
 process.env.EXPO_PUBLIC_TIMING_TEST_TRAIL_ID = '00000000-0000-4000-8000-0000000071a1';
+process.env.EXPO_PUBLIC_DEMO_TRAIL_ID = '00000000-0000-4000-8000-0000000de770';
 process.env.EXPO_PUBLIC_APP_VERSION = '';
 process.env.EXPO_PUBLIC_APP_STORE_WEB_URL = 'https://store.example';
 process.env.EXPO_PUBLIC_WECHAT_QR_FALLBACK_URL = 'https://tarnwick.example/images/wechat-qr.png';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { openSafeLink } from '@/core/links/safeLinks';
+import { openSafeLink } from '@/core/links';
 import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
 import { Image, Text } from '@/core/ui';

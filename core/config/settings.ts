@@ -14,6 +14,8 @@ export interface Settings {
   amapWebNavigationUrl: string;
   officialClubId: string;
   timingTestTrailId: string;
+  /** The trail the map test screen draws as its demo track. */
+  demoTrailId: string;
   appVersion: string;
   /** Web address of the Android app store; the app's listing lies under it. */
   appStoreWebUrl: string;
@@ -39,6 +41,7 @@ export function readSettings(): Settings {
     amapWebNavigationUrl: clean(process.env.EXPO_PUBLIC_AMAP_WEB_NAVIGATION_URL),
     officialClubId: clean(process.env.EXPO_PUBLIC_OFFICIAL_CLUB_ID),
     timingTestTrailId: clean(process.env.EXPO_PUBLIC_TIMING_TEST_TRAIL_ID),
+    demoTrailId: clean(process.env.EXPO_PUBLIC_DEMO_TRAIL_ID),
     appVersion: clean(process.env.EXPO_PUBLIC_APP_VERSION) || DEFAULT_APP_VERSION,
     appStoreWebUrl: clean(process.env.EXPO_PUBLIC_APP_STORE_WEB_URL).replace(/\/+$/, ''),
     wechatQrFallbackUrl: clean(process.env.EXPO_PUBLIC_WECHAT_QR_FALLBACK_URL),

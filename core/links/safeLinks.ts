@@ -6,6 +6,8 @@ import { links } from '@/core/platform/links';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):(.*)$/is;
 
+// A pattern, not the URL object: the phone's URL is not the web's (it never throws, and reads
+// the host only of a lower-case "http(s)://"), so a parsed rule would differ between phone and tests.
 export function isSafeLink(address: string | null | undefined): boolean {
   const match = SCHEME.exec((address ?? '').trim());
   if (!match) return false;

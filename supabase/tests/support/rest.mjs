@@ -120,7 +120,7 @@ export function appString(file, nameOrLiteral, { literal = false, raw = false } 
     return nameOrLiteral;
   }
   const constant = (name) => {
-    const m = source.match(new RegExp(`const ${name} =\\s*(['\`])([\\s\\S]*?)\\1(?:\\s+as\\s+const)?;`));
+    const m = source.match(new RegExp(`const ${name} =\\s*(['\`])([\\s\\S]*?)\\1(?:\\s+as const)?;`));
     if (!m) throw new Error(`${file} has no constant ${name}`);
     return m[2].replace(/\$\{(\w+)\}/g, (_, inner) => constant(inner));
   };

@@ -1,0 +1,3 @@
+import { BackgroundTestPage } from '@/rides/screens/BackgroundTestPage';
+
+export default BackgroundTestPage;

@@ -1,0 +1,3 @@
+import { TestCompassScreen } from '@/rides/screens/TestCompassScreen';
+
+export default TestCompassScreen;

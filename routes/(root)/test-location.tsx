@@ -1,0 +1,3 @@
+import { TestLocationPage } from '@/rides/screens/TestLocationPage';
+
+export default TestLocationPage;

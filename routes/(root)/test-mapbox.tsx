@@ -1,0 +1,3 @@
+import { TestMapbox } from '@/rides/screens/TestMapbox';
+
+export default TestMapbox;

@@ -1,0 +1,3 @@
+import { TestMyLocationDirectionPage } from '@/rides/screens/TestMyLocationDirectionPage';
+
+export default TestMyLocationDirectionPage;

@@ -1,0 +1,3 @@
+import { TrackingSettingsPage } from '@/rides/screens/TrackingSettingsPage';
+
+export default TrackingSettingsPage;
