@@ -511,6 +511,8 @@ export class RideRecorder {
           Number.isFinite(session.timestamp) &&
           // Counted from the start of the recording, not from the last save (every 10 s).
           now - (await this.sessionStart(session)) < SESSION_MAX_AGE_MS;
+        // The tab went while the record was read: nothing of it is taken up any more.
+        if (this.disposed) return;
         if (fresh) {
           const age = now - (session.timestamp as number);
           const recording = session.isRecording === true;
