@@ -600,7 +600,7 @@ export class RideRecorder {
       const [longitude, latitude] = transformCoordinates(fix.longitude, fix.latitude);
       point = { latitude, longitude, timestamp: clock.now() };
       if (fix.altitude) point.altitude = fix.altitude;
-      if (fix.speed) point.speed = fix.speed;
+      if (fix.speed && fix.speed > 0) point.speed = fix.speed;
     } catch (error) {
       log.error('获取拍照位置失败，使用最后的轨迹点:', error);
       point = last;
