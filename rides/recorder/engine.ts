@@ -511,6 +511,8 @@ export class RideRecorder {
           Number.isFinite(session.timestamp) &&
           // Counted from the start of the recording, not from the last save (every 10 s).
           now - (await this.sessionStart(session)) < SESSION_MAX_AGE_MS;
+        // The tab went while the record was read: nothing of it is taken up any more.
+        if (this.disposed) return;
         if (fresh) {
           const age = now - (session.timestamp as number);
           const recording = session.isRecording === true;
@@ -598,7 +600,7 @@ export class RideRecorder {
       const [longitude, latitude] = transformCoordinates(fix.longitude, fix.latitude);
       point = { latitude, longitude, timestamp: clock.now() };
       if (fix.altitude) point.altitude = fix.altitude;
-      if (fix.speed) point.speed = fix.speed;
+      if (fix.speed && fix.speed > 0) point.speed = fix.speed;
     } catch (error) {
       log.error('获取拍照位置失败，使用最后的轨迹点:', error);
       point = last;

@@ -64,7 +64,8 @@ const systemClock: FilterClock = { now: () => Date.now() };
 export function trackPointOf(fix: FilterFix): TrackPoint {
   const point: TrackPoint = { latitude: fix.latitude, longitude: fix.longitude, timestamp: fix.timestamp };
   if (fix.altitude) point.altitude = fix.altitude;
-  if (fix.speed) point.speed = fix.speed;
+  // A negative speed is how some phones say they have none.
+  if (fix.speed && fix.speed > 0) point.speed = fix.speed;
   return point;
 }
 

@@ -74,6 +74,8 @@ export function TestMapbox() {
   const [headingRunning, setHeadingRunning] = useState(false);
   const [heading, setHeading] = useState<number | null>(null);
   const headingWatch = useRef<Subscription | null>(null);
+  // One watch at a time, also while a start is still under way.
+  const startingHeading = useRef(false);
   const [terrainEnabled, setTerrainEnabled] = useState(false);
   const [exaggeration, setExaggeration] = useState(1.5);
   const [center, setCenter] = useState<LonLat>(START_CENTER);
@@ -179,7 +181,8 @@ export function TestMapbox() {
   };
 
   const startHeadingWatch = async () => {
-    if (headingWatch.current) return;
+    if (headingWatch.current || startingHeading.current) return;
+    startingHeading.current = true;
     try {
       const permission = await location.requestForegroundPermission();
       if (!permission.granted) {
@@ -205,6 +208,8 @@ export function TestMapbox() {
     } catch (error) {
       logger.error('启动朝向监听失败:', error);
       showAlert('错误', `启动朝向监听失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      startingHeading.current = false;
     }
   };
 

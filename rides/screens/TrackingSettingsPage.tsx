@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
+import { subscribeToAppState } from '@/core/platform/appState';
 import { links } from '@/core/platform/links';
 import { location } from '@/core/platform/location';
 import { useTheme } from '@/core/theme';
@@ -68,6 +69,16 @@ export function TrackingSettingsPage() {
     useCallback(() => {
       void checkLocationStatus();
     }, [checkLocationStatus]),
+  );
+
+  // The system settings leave the app rather than this screen: coming back is an app-state
+  // change, which no focus event reports.
+  useEffect(
+    () =>
+      subscribeToAppState((state) => {
+        if (state === 'active') void checkLocationStatus();
+      }),
+    [checkLocationStatus],
   );
 
   const handleLocationPermissionPress = async () => {

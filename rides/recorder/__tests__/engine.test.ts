@@ -405,6 +405,19 @@ describe('photos', () => {
 });
 
 describe('leaving the tab', () => {
+  it('leaves no timer behind when the tab goes while a session is being restored', async () => {
+    const store = new MemoryStore();
+    const stored = { isRecording: true, recordingTime: 60, timestamp: T0 - 5000 };
+    store.values.set(RIDE_SESSION_KEY, JSON.stringify({ ...stored, currentRideRecordId: null }));
+    const rig = createRig({ clock, store });
+    const restoring = rig.recorder.restoreSessionData();
+    rig.recorder.dispose();
+    await restoring;
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(rig.alerts).toEqual([]);
+  });
+
   it('ends the watch, the watchdog, every timer and the listener; the background task goes on', async () => {
     const rig = await startedRig();
     await ride(rig, 5);

@@ -115,11 +115,19 @@ describe('filterLocation', () => {
     expect(filter.filterLocation(at(1, { timestamp: 9 }))).toMatchObject({ timestamp: 9 });
   });
 
-  it('keeps speed-less fixes of a rider moving 20 m every 10 s (normal mode)', () => {
+  it.each([
+    ['no speed', undefined],
+    ['a null speed', null],
+    ['the invalid speed -1', -1],
+  ])('keeps fixes with %s of a rider moving 20 m every 10 s (normal mode)', (_, speed) => {
     const { clock, filter } = setup('normal');
     let kept = 0;
     for (let i = 0; i <= 30; i++) {
-      if (filter.filterLocation(north(20 * i, { timestamp: i * 10000 }))) kept++;
+      const point = filter.filterLocation(north(20 * i, { timestamp: i * 10000, speed }));
+      if (point) {
+        kept++;
+        expect(point.speed).toBeUndefined();
+      }
       clock.t += 10000;
     }
     expect(kept).toBe(31);

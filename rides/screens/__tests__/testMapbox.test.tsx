@@ -209,6 +209,17 @@ describe('map test screen', () => {
     expect(loc().headingWatchers.size).toBe(0);
   });
 
+  it('starts one heading watch for a double tap, and ends it with the screen', async () => {
+    const view = await openScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('启动朝向监听'));
+      fireEvent.press(screen.getByText('启动朝向监听'));
+    });
+    expect(loc().headingWatchers.size).toBe(1);
+    view.unmount();
+    expect(loc().headingWatchers.size).toBe(0);
+  });
+
   it('goes back from its header', async () => {
     await openScreen();
     await press('← 返回');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
@@ -51,6 +51,18 @@ beforeEach(() => {
 });
 
 describe('tracking settings page', () => {
+  const appStateListeners = new Set<(state: string) => void>();
+  let appStateSpy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    appStateListeners.clear();
+    appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const held = listener as (state: string) => void;
+      appStateListeners.add(held);
+      return { remove: () => appStateListeners.delete(held) } as never;
+    });
+  });
+  afterEach(() => appStateSpy?.mockRestore());
+
   it('shows 下次询问 until the first check answers, then the level held', async () => {
     loc().background = 'denied';
     loc().foreground = 'granted';
@@ -82,6 +94,22 @@ describe('tracking settings page', () => {
     loc().background = 'granted';
     act(() => router.back());
     expect(await screen.findByText('始终')).toBeTruthy();
+  });
+
+  it('reads the level again when the app comes back from the system settings', async () => {
+    loc().background = 'denied';
+    loc().foreground = 'granted';
+    const view = open('/tracking-settings');
+    expect(await screen.findByText('使用app期间')).toBeTruthy();
+    // The rider grants "always" in the system settings; the screen itself never lost focus.
+    loc().background = 'granted';
+    await act(async () => {
+      for (const listener of appStateListeners) listener('background');
+      for (const listener of appStateListeners) listener('active');
+    });
+    expect(await screen.findByText('始终')).toBeTruthy();
+    view.unmount();
+    expect(appStateListeners.size).toBe(0);
   });
 
   it('asks only for foreground permission from the permission row', async () => {
