@@ -196,6 +196,7 @@ export function toParkStats(rows: readonly StatsRow[] | null | undefined): BikeP
 }
 
 export async function fetchBikeParkLeaderboard(parkId: string): Promise<ParkLeaderboardSummary[]> {
+  logger.log('开始获取自行车公园排行榜:', parkId);
   const { data, error } = await supabase.rpc('get_bike_park_leaderboard_summary', {
     park_id_param: parkId,
   });
@@ -203,15 +204,18 @@ export async function fetchBikeParkLeaderboard(parkId: string): Promise<ParkLead
     logger.error('Error fetching bike park leaderboard:', error);
     throw error;
   }
+  logger.log('获取到自行车公园排行榜:', data?.length ?? 0);
   return (data ?? []).map(toLeaderboardSummary);
 }
 
 export async function fetchBikeParkStats(parkId: string): Promise<BikeParkStats> {
+  logger.log('开始获取自行车公园统计:', parkId);
   const { data, error } = await supabase.rpc('get_bike_park_stats', { park_id_param: parkId });
   if (error) {
     logger.error('Error fetching bike park stats:', error);
     throw error;
   }
+  logger.log('获取到自行车公园统计:', data?.length ?? 0);
   return toParkStats(data);
 }
 
@@ -231,6 +235,7 @@ function assembleWholePark({ bike_park_images, trails, bike_park_shops, ...park 
 }
 
 export async function fetchBikeParks(): Promise<BikePark[]> {
+  logger.log('开始获取自行车公园及路线');
   const { data, error } = await supabase
     .from('bike_parks')
     .select(
@@ -242,10 +247,12 @@ export async function fetchBikeParks(): Promise<BikePark[]> {
     logger.error('获取自行车公园列表失败:', error);
     throw error;
   }
+  logger.log('获取到自行车公园及路线:', data?.length ?? 0);
   return ((data ?? []) as WholeParkRow[]).map(assembleWholePark);
 }
 
 export async function fetchBikePark(parkId: string): Promise<BikePark> {
+  logger.log('开始获取自行车公园详情:', parkId);
   try {
     const { data, error } = await supabase
       .from('bike_parks')
@@ -260,6 +267,7 @@ export async function fetchBikePark(parkId: string): Promise<BikePark> {
       throw error;
     }
     if (!data) throw new Error(PARK_NOT_FOUND);
+    logger.log('获取到自行车公园详情:', 1);
     return assembleWholePark(data as WholeParkRow);
   } catch (error) {
     logger.error('自行车公园详情获取失败:', error);

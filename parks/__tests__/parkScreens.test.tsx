@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { links } from '@/core/platform/links';
 import { installFakeBackend, json, pgError } from '@/test/fakeBackend';
@@ -218,6 +219,11 @@ describe('park leaderboard', () => {
     expect(screen.getByText(/今天 挑战了 未知路线/)).toBeOnTheScreen();
     expect(screen.getByText('1人挑战')).toBeOnTheScreen();
     expect(screen.getByText('暂无挑战')).toBeOnTheScreen();
+    // Rows are split by a line; none under the last, where the card's corners round off.
+    expect(screen.getByTestId('board-trail-t1')).toHaveStyle({ borderBottomWidth: StyleSheet.hairlineWidth });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('board-trail-t2').props.style).borderBottomWidth,
+    ).toBeUndefined();
     fireEvent.press(screen.getByTestId('recent-challenge'));
     expect(fakeRouter.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('二号'));

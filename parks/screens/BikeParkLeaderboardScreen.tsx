@@ -111,7 +111,7 @@ export function BikeParkLeaderboardScreen() {
         {figures?.recentChallenge ? <RecentChallengeCard challenge={figures.recentChallenge} /> : null}
         {entries.length > 0 ? (
           <Card style={styles.card} padding="none">
-            {entries.map((entry) => (
+            {entries.map((entry, i) => (
               <Pressable
                 key={entry.trail.id}
                 testID={`board-trail-${entry.trail.id}`}
@@ -122,7 +122,11 @@ export function BikeParkLeaderboardScreen() {
                     params: { trailId: entry.trail.id },
                   })
                 }
-                style={[styles.row, { borderBottomColor: colors.border }]}
+                // No line under the last row: it would cross the card's rounded corners.
+                style={[
+                  styles.row,
+                  i < entries.length - 1 && [styles.rowLine, { borderBottomColor: colors.border }],
+                ]}
               >
                 <View style={styles.rowLeft}>
                   <DifficultyBadge difficulty={entry.trail.difficulty} size="small" />
@@ -172,8 +176,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth },
   rowLeft: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowName: { marginLeft: 8, flexShrink: 1 },
   empty: { alignItems: 'center', paddingVertical: 48 },
