@@ -41,6 +41,8 @@ export interface EmptyStateProps extends StateLayout {
 }
 
 export interface ErrorStateProps extends StateLayout {
+  /** Drawn in the error colour; a warning circle unless a screen names its own glyph. */
+  icon?: StateIcon;
   title: string;
   message?: string;
   /** Usually a retry. */
@@ -100,11 +102,17 @@ export function EmptyState({ icon, title, message, action, ...layout }: EmptySta
 }
 
 /** A read that failed: what went wrong and, when it can help, a retry. */
-export function ErrorState({ title, message, action, ...layout }: ErrorStateProps) {
+export function ErrorState({
+  icon = { set: 'ionicons', name: 'alert-circle-outline' },
+  title,
+  message,
+  action,
+  ...layout
+}: ErrorStateProps) {
   const { colors } = useTheme();
   return (
     <StateBlock {...layout}>
-      <Ionicons name="alert-circle-outline" size={ICON_SIZE} color={colors.error} />
+      <StateIconView icon={icon} color={colors.error} />
       <Text variant="h4" weight="semibold" align="center" style={styles.title}>
         {title}
       </Text>

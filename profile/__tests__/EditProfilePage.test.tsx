@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 
 import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
@@ -100,11 +100,20 @@ describe('EditProfilePage', () => {
 
   it('sends gender none for "不显示" and shows the placeholder', async () => {
     await openEditor();
+    const marked = () =>
+      screen
+        .queryAllByRole('button', { selected: true })
+        .map((option) => within(option).getByText(/^(男|女|不显示)$/).props.children);
     fireEvent.press(screen.getByLabelText('性别'));
     expect(screen.getByText('选择性别')).toBeTruthy();
+    expect(marked()).toEqual(['女']);
     fireEvent.press(screen.getByText('不显示'));
     expect(screen.queryByText('选择性别')).toBeNull();
     expect(screen.getByText('请选择')).toBeTruthy();
+    // The sheet marks the choice of none like any other.
+    fireEvent.press(screen.getByLabelText('性别'));
+    expect(marked()).toEqual(['不显示']);
+    fireEvent.press(screen.getByLabelText('关闭'));
     fireEvent.press(screen.getByText('保存更改'));
     await waitFor(() => expect(saves()).toHaveLength(1));
     expect(saves()[0].body).toMatchObject({ gender: null });

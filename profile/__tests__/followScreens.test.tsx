@@ -136,6 +136,7 @@ describe('FollowListScreen', () => {
     fireEvent.press(tab(/^粉丝/));
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.getByText('请检查网络连接后重试')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'error-outline' }).length).toBeGreaterThan(0);
     expect(screen.queryByRole('tab')).toBeNull();
   });
 

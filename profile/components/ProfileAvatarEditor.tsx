@@ -137,11 +137,17 @@ export function ProfileAvatarEditor({
             </Text>
           </View>
         )}
-        <View style={[styles.veil, { backgroundColor: uploading ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.25)' }]}>
+        <View
+          style={[
+            styles.veil,
+            uploading ? styles.veilBusy : styles.veilIdle,
+            { backgroundColor: uploading ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.25)' },
+          ]}
+        >
           {uploading ? (
             <ActivityIndicator testID="avatar-uploading" color="#FFFFFF" />
           ) : (
-            <MaterialIcons name="photo-camera" size={24} color="#FFFFFF" />
+            <MaterialIcons testID="avatar-camera" name="photo-camera" size={24} color="#FFFFFF" />
           )}
         </View>
       </Pressable>
@@ -162,6 +168,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     alignItems: 'center',
-    justifyContent: 'center',
   },
+  veilBusy: { justifyContent: 'center' },
+  // Below the centre, so the glyph does not cover the stand-in letter.
+  veilIdle: { justifyContent: 'flex-end', paddingBottom: 6 },
 });

@@ -195,7 +195,7 @@ export default function EditProfilePage() {
           <SheetOption
             key={option.label}
             label={option.label}
-            selected={option.value !== null && option.value === form.gender}
+            selected={option.value === form.gender}
             onPress={() => {
               update('gender', option.value);
               closeSheet();
@@ -259,10 +259,13 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12, overflow: 'hidden' },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth },
   saveBar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
-  dateRow: { flexDirection: 'row', justifyContent: 'space-around', padding: 16 },
-  dateField: { flexDirection: 'row', alignItems: 'center' },
+  dateRow: { flexDirection: 'row', padding: 12 },
+  // Three equal shares of the row: a text input's own width (wide on the web) must not push
+  // the month and day off the sheet.
+  dateField: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
   dateInput: {
-    minWidth: 64,
+    flex: 1,
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 8,

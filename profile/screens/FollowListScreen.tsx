@@ -46,7 +46,15 @@ export default function FollowListScreen() {
 
   let body;
   if (list.isLoading) body = <LoadingState fill message="加载中..." />;
-  else if (list.isError) body = <ErrorState fill title="加载失败" message="请检查网络连接后重试" />;
+  else if (list.isError)
+    body = (
+      <ErrorState
+        fill
+        icon={{ set: 'material', name: 'error-outline' }}
+        title="加载失败"
+        message="请检查网络连接后重试"
+      />
+    );
   else
     body = (
       <>
@@ -94,7 +102,12 @@ export default function FollowListScreen() {
         title="关注与粉丝"
         rightComponent={
           ready ? (
-            <Pressable accessibilityRole="button" onPress={handleSearchUsers} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={handleSearchUsers}
+              hitSlop={8}
+              style={styles.searchButton}
+            >
               <Text variant="body" color="brand">
                 搜索用户
               </Text>
@@ -110,4 +123,6 @@ export default function FollowListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   tabs: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Keeps the text off the screen's edge, where the header gives its right side no margin.
+  searchButton: { paddingHorizontal: 12 },
 });
