@@ -20,6 +20,10 @@ test("a rider's road through a trail's photos: the grid, the preview and a repor
     return dialogs;
   };
   try {
+    // A "%" in a description must not stop the preview from reading its list.
+    await backend.rows(
+      `update public.trail_images set description = '终点平台 坡度30%' where id = 'cccccccc-0000-4000-8000-000000000003'`,
+    );
     await page.goto(
       `${app.baseUrl}/trails/${DOWNHILL}/photos?trailName=${encodeURIComponent('龙坞一号速降')}`,
     );
@@ -30,7 +34,7 @@ test("a rider's road through a trail's photos: the grid, the preview and a repor
     await page.getByTestId('photo-cell-2').click();
     await page.getByText('3/3').waitFor({ timeout: 10000 });
     assert.match(page.url(), new RegExp(`/trails/${DOWNHILL}/preview`));
-    await page.getByText('终点平台').first().waitFor({ timeout: 10000 });
+    await page.getByText('终点平台 坡度30%').first().waitFor({ timeout: 10000 });
 
     // Another rider's photo: a report, but no delete.
     await page.getByTestId('photo-report').click();

@@ -1,3 +1,3 @@
 export { describeError } from './describeError';
 export { createLogger, LOG_LEVELS, logger, maskSecrets, silentLogger } from './logger';
-export type { LogLevel, Logger, LoggerOptions } from './logger';
+export type { AppLogger, LogLevel, Logger, LoggerOptions } from './logger';

@@ -15,6 +15,12 @@ export interface Logger {
   error(...args: unknown[]): void;
 }
 
+/** The app's logger also takes developer detail, which it prints nowhere, so a call may stay. */
+export interface AppLogger extends Logger {
+  debug(...args: unknown[]): void;
+  verbose(...args: unknown[]): void;
+}
+
 export const LOG_LEVELS: readonly LogLevel[] = ['log', 'info', 'warn', 'error'];
 
 const RANK: Record<LogLevel, number> = { log: 0, info: 1, warn: 2, error: 3 };
@@ -64,7 +70,7 @@ declare const __DEV__: boolean | undefined;
 
 const devBuild = () => typeof __DEV__ === 'undefined' || __DEV__ !== false;
 
-export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): Logger {
+export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): AppLogger {
   const write =
     (level: LogLevel) =>
     (...args: unknown[]) => {
@@ -73,11 +79,19 @@ export function createLogger({ isDev = devBuild, sink }: LoggerOptions = {}): Lo
       const target = sink ?? console;
       target[level](...args.map((arg) => maskSecrets(arg)));
     };
-  return { log: write('log'), info: write('info'), warn: write('warn'), error: write('error') };
+  const quiet = () => {};
+  return {
+    log: write('log'),
+    info: write('info'),
+    warn: write('warn'),
+    error: write('error'),
+    debug: quiet,
+    verbose: quiet,
+  };
 }
 
 /** The logger every module uses. */
-export const logger: Logger = createLogger();
+export const logger: AppLogger = createLogger();
 
 /** A logger that drops everything, for callers that hand one in and want quiet. */
 export const silentLogger: Logger = { log() {}, info() {}, warn() {}, error() {} };

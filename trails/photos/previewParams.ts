@@ -12,11 +12,15 @@ function first(value: string | string[] | undefined): string | undefined {
 export function readPreviewPhotos(param: string | string[] | undefined): ViewerPhoto[] {
   const raw = first(param);
   if (!raw) return [];
-  let text: string;
-  try {
-    text = decodeURIComponent(raw);
-  } catch {
-    return [];
+  let text = raw;
+  // The web router removes the sender's layer as well as its own; decoding again would break on
+  // a "%" in a description. The sender's encoding never leaves a "[" in front.
+  if (!raw.startsWith('[')) {
+    try {
+      text = decodeURIComponent(raw);
+    } catch {
+      return [];
+    }
   }
   let parsed: unknown;
   try {

@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
@@ -36,6 +37,12 @@ export function useTrailImageOperations(trailId: string | undefined) {
   const { isAdmin } = useAuth();
   const read = useTrailImages(trailId);
   const key = trailKeys.images(trailId);
+  const readError = read.error;
+
+  // The shared reader of the entry stays quiet; the photo screens log a failed read here.
+  useEffect(() => {
+    if (readError) logger.error('获取线路照片失败:', describeError(readError));
+  }, [readError]);
 
   const signedInRider = async () => {
     // Asked of the backend, not the session kept on the phone.

@@ -17,10 +17,12 @@ function writeEveryLevel(log: ReturnType<typeof createLogger>) {
   log.info('b');
   log.warn('c');
   log.error('d');
+  log.debug('e');
+  log.verbose('f');
 }
 
 describe('logger', () => {
-  it('writes every level in development builds', () => {
+  it('writes every level but debug and verbose in development builds', () => {
     const { lines, sink } = recordingSink();
     writeEveryLevel(createLogger({ isDev: () => true, sink }));
     expect(lines.map(([level]) => level)).toEqual(['log', 'info', 'warn', 'error']);

@@ -47,14 +47,18 @@ const isPhotoList = (r: RecordedRequest) => r.method === 'GET' && (r.query.selec
 
 async function open(
   url: string,
-  { rider = RIDER as { id: string; email: string } | null, admin = false } = {},
+  {
+    rider = RIDER as { id: string; email: string } | null,
+    admin = false,
+    list = json(PHOTOS) as ReturnType<typeof json>,
+  } = {},
 ) {
   await AsyncStorage.clear();
   if (rider) {
     await signInRider(backend(), rider, { admin });
     backend().on({ method: 'GET', auth: 'user' }, json(makeSession(rider).user));
   } else answerRoles(backend());
-  backend().on({ table: 'trail_images', where: isPhotoList }, json(PHOTOS));
+  backend().on({ table: 'trail_images', where: isPhotoList }, list);
   backend().on({ table: 'profiles' }, json([{ id: OTHER_RIDER.id, username: '老王', avatar_url: null }]));
   renderRouter(routes, { wrapper: appProviders(createTestQueryClient()), initialUrl: url });
 }
@@ -81,6 +85,10 @@ describe('the preview parameters', () => {
   it('reads what the photos screen sends, and an empty list for anything unreadable', () => {
     // The router has decoded its own layer; the sender's layer is left.
     expect(readPreviewPhotos(encodePreviewPhotos(PHOTOS))).toEqual(PHOTOS);
+    // The web router hands the list over with both layers removed; a "%" must survive.
+    const percent = [{ ...PHOTOS[0], description: '坡度30%，100%25干燥' }];
+    expect(readPreviewPhotos(encodePreviewPhotos(percent))).toEqual(percent);
+    expect(readPreviewPhotos(JSON.stringify(percent))).toEqual(percent);
     for (const bad of [
       undefined,
       '',
@@ -179,6 +187,14 @@ describe('the preview', () => {
   it('shows an empty state for an images parameter that does not decode', async () => {
     await open(`/trails/${TRAIL}/preview?images=%25E0%25A4%25A&initialIndex=0`);
     expect(await screen.findByText('没有可显示的照片')).toBeTruthy();
+  });
+
+  it('logs a failed read of the photo list and still shows the photos it was given', async () => {
+    await open(previewUrl(images, 1), { list: pgError('57014', 'statement timeout', 500) });
+    expect(await screen.findByText('2/3')).toBeTruthy();
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('获取线路照片失败:', expect.stringContaining('57014')),
+    );
   });
 
   it('reports the photo on screen after asking', async () => {
