@@ -33,6 +33,8 @@ export interface RecordedRequest {
 
 export interface FakeResponse {
   status?: number;
+  /** The status line's text ("Not Found"); empty unless given, as over HTTP/2. */
+  statusText?: string;
   body?: unknown;
   headers?: Record<string, string>;
   /** Make fetch itself reject (a transport failure). */
@@ -299,19 +301,25 @@ export class FakeBackend {
         };
       }
     }
+    const statusText = answer.statusText ?? '';
     const prefer = req.headers['prefer'] ?? '';
     if (/count=(exact|planned|estimated)/.test(prefer) && !headers['content-range']) {
       const n = Array.isArray(body) ? body.length : 0;
       headers['content-range'] = n > 0 ? `0-${n - 1}/${n}` : `*/0`;
     }
     if (status === 204 || req.method === 'HEAD' || body === undefined) {
-      return new Response(null, { status, headers });
+      return new Response(null, { status, statusText, headers });
     }
     if (typeof body === 'string') {
-      return new Response(body, { status, headers: { 'content-type': 'text/plain', ...headers } });
+      return new Response(body, {
+        status,
+        statusText,
+        headers: { 'content-type': 'text/plain', ...headers },
+      });
     }
     return new Response(JSON.stringify(body), {
       status,
+      statusText,
       headers: { 'content-type': 'application/json', ...headers },
     });
   }

@@ -202,6 +202,7 @@ export function useImportGpxRecord() {
         logger.log('🔄 导入GPX文件:', {
           size: gpxContent.length,
           points: result.tracks[0]?.points.length ?? 0,
+          firstPoints: result.tracks[0]?.points.slice(0, 3),
         });
         const fields = importedRideFields(fileName, result, Date.now());
         const stored = sampledContent ? sampledContent : gpxContent;

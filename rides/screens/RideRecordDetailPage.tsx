@@ -163,7 +163,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           strokeColor={colors.primary}
           strokeWidth={5}
           recordId={recordId}
-          style={StyleSheet.absoluteFill}
+          style={styles.map}
         />
       );
     }
@@ -354,6 +354,8 @@ const styles = StyleSheet.create({
   stateText: { marginTop: 8 },
   content: { padding: 16, paddingBottom: 100 },
   mapCard: { height: 240, overflow: 'hidden' },
+  // The map's own frame is 300 high: here it fills the card.
+  map: { height: '100%', borderRadius: 0 },
   mapState: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   card: { marginTop: 16 },
   date: { marginTop: 4 },

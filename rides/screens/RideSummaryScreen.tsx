@@ -62,6 +62,7 @@ export function RideSummaryScreen() {
       points: ride.trackPoints.length,
       distance: ride.totalDistance,
       duration: ride.recordingTime,
+      firstPoints: ride.trackPoints.slice(0, 3),
     });
     setPrompting(true);
   };

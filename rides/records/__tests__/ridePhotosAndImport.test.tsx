@@ -162,14 +162,16 @@ describe('GPX reads of a ride file', () => {
   });
 
   it('keeps a failed download as its error; nothing downstream runs', async () => {
-    backend().on({ method: 'GET', url: GPX_URL }, { status: 404, body: 'missing' });
+    backend().on({ method: 'GET', url: GPX_URL }, { status: 404, statusText: 'Not Found', body: 'missing' });
     const { client, result } = await signedIn(() => useGpxData(GPX_URL));
     await waitFor(() => expect(client.getQueryState(rideKeys.gpxContent(GPX_URL))?.status).toBe('error'), {
       timeout: 10000,
     });
-    expect(String(client.getQueryState(rideKeys.gpxContent(GPX_URL))?.error)).toMatch(
-      'Failed to fetch GPX file: ',
+    expect(client.getQueryState(rideKeys.gpxContent(GPX_URL))?.error?.message).toBe(
+      'Failed to fetch GPX file: Not Found',
     );
+    // the first try and two retries
+    expect(backend().requests.filter((r) => r.url === GPX_URL)).toHaveLength(3);
     expect(result.current.fetchStatus).toBe('idle');
     expect(result.current.data).toBeUndefined();
   }, 15000);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/core/theme';
@@ -30,7 +30,7 @@ export function RecordMapThumbnail({ gpxFileUrl, style }: RecordMapThumbnailProp
   if (points.length === 0) {
     return (
       <View style={[styles.placeholder, { backgroundColor: colors.backgroundSecondary }, style]}>
-        <MaterialIcons name="map" size={32} color={colors.textTertiary} />
+        <Ionicons name="map-outline" size={32} color={colors.textTertiary} />
         <Text variant="caption" color="secondary">
           轨迹图
         </Text>
@@ -44,7 +44,7 @@ export function RecordMapThumbnail({ gpxFileUrl, style }: RecordMapThumbnailProp
         showMarkers={false}
         strokeColor={colors.primary}
         strokeWidth={3}
-        style={StyleSheet.absoluteFill}
+        style={styles.map}
       />
     </View>
   );
@@ -53,4 +53,6 @@ export function RecordMapThumbnail({ gpxFileUrl, style }: RecordMapThumbnailProp
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center', gap: 6 },
   noTouch: { pointerEvents: 'none' },
+  // The map's own frame is 300 high with rounded corners: here it fills the box instead.
+  map: { height: '100%', borderRadius: 0 },
 });

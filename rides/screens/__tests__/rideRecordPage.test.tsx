@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
 import { PhotoViewerPage } from '@/rides/screens/PhotoViewerPage';
@@ -96,6 +96,8 @@ describe('ride record page', () => {
     expect(await screen.findByText('骑行数据')).toBeTruthy();
     expect(screen.getAllByText('西山/晨骑').length).toBeGreaterThan(0);
     await waitFor(() => expect(screen.getByTestId('track-map-thumbnail')).toBeTruthy());
+    // the map fills its 240-high card rather than keeping its own 300-high frame
+    expect(StyleSheet.flatten(screen.getByTestId('track-map-thumbnail').props.style).height).toBe('100%');
     expect(screen.queryByText('轨迹照片')).toBeNull();
     expect(backend().tableRequests('user_ride_records')[0].query).toMatchObject({
       user_id: `eq.${RIDER.id}`,

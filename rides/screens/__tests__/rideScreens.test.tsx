@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
 import { resetGpxReceiverState } from '@/rides/records/gpxReceiver';
@@ -115,10 +115,13 @@ describe('my records', () => {
     backend().on({ method: 'GET', table: 'user_ride_records' }, () => json(rows));
     acceptUploads();
     backend().on({ method: 'POST', table: 'user_ride_records' }, (req: RecordedRequest) => {
-      const row = record('r2', (req.body as { name: string }).name);
+      const row = record('r2', (req.body as { name: string }).name, {
+        gpx_file_url: 'https://oss.example/r2.gpx',
+      });
       rows = [row, ...rows];
       return json(row, 201);
     });
+    backend().on({ method: 'GET', url: 'https://oss.example/r2.gpx' }, { status: 200, body: GPX });
     fakeFiles.addFile('file:///cache/Evening.gpx', GPX);
     picker().picks.push({ name: 'Evening.gpx', uri: 'file:///cache/Evening.gpx' });
     renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/my-records' });
@@ -130,6 +133,9 @@ describe('my records', () => {
       ]),
     );
     expect(await screen.findByText('Evening')).toBeTruthy();
+    // its track is drawn in the card's 160-high box, not the map's own 300-high frame
+    const map = await screen.findByTestId('track-map-thumbnail');
+    expect(StyleSheet.flatten(map.props.style).height).toBe('100%');
     expect(backend().tableRequests('user_ride_records', 'POST')[0].body).toMatchObject({
       name: 'Evening',
       duration: 600,
