@@ -8,8 +8,8 @@ import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, Card, FormField, PageHeader, Text } from '@/core/ui';
 import { SUITABLE_VEHICLES } from '@/traildata/vocabulary';
+import { OptionField } from '@/trails/authoring/OptionField';
 import { BottomSheet, SheetOption } from '@/profile/components/BottomSheet';
-import { OptionField } from '@/profile/components/OptionField';
 import { ProfileAvatarEditor } from '@/profile/components/ProfileAvatarEditor';
 import {
   EMPTY_FORM,
@@ -147,7 +147,12 @@ export default function EditProfilePage() {
             onChangeText={(text) => update('location', text)}
           />
           <Card padding="none" style={styles.card}>
-            <OptionField label="生日" value={formatBirthday(form.birthDate)} onPress={openDatePicker} />
+            <OptionField
+              label="生日"
+              value={formatBirthday(form.birthDate)}
+              onPress={openDatePicker}
+              containerStyle={[styles.divided, { borderBottomColor: colors.border }]}
+            />
             <OptionField label="性别" value={genderText(form.gender)} onPress={openGenderPicker} />
           </Card>
 
@@ -252,6 +257,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 8, marginBottom: 12 },
   card: { marginBottom: 12, overflow: 'hidden' },
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth },
   saveBar: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
   dateRow: { flexDirection: 'row', justifyContent: 'space-around', padding: 16 },
   dateField: { flexDirection: 'row', alignItems: 'center' },

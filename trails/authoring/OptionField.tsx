@@ -15,7 +15,12 @@ export interface OptionFieldProps {
 export function OptionField({ label, value, onPress, containerStyle }: OptionFieldProps) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.row, containerStyle]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.row, containerStyle]}
+    >
       <Text variant="body">{label}</Text>
       <Text
         variant="body"

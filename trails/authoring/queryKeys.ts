@@ -1,3 +1,4 @@
+import { keyFamily } from '@/core/query';
 import { trailKeys } from '@/traildata/hooks/trailQueries';
 
 /**
@@ -5,20 +6,20 @@ import { trailKeys } from '@/traildata/hooks/trailQueries';
  * trail page's ["trail", id] holds pictures without descriptions and a parsed track.
  */
 export const authoringKeys = {
-  editTrail: (trailId: string | undefined) => ['trail-edit', trailId] as const,
+  editTrail: keyFamily<[trailId: string | undefined]>('trail-edit'),
 };
 
 /** The roots of every rider's uploaded-trail list and counts. */
 export const riderTrailRoots = {
-  userTrails: ['user-trails'] as const,
-  counts: ['trail-counts'] as const,
+  userTrails: trailKeys.userTrails.root,
+  counts: trailKeys.counts.root,
 };
 
 /** What an edit makes stale: the trail's own entries, then every rider's lists and counts. */
 export function keysRefreshedByEdit(trailId: string) {
   return [
     authoringKeys.editTrail(trailId),
-    ['trail', trailId],
+    trailKeys.record(trailId),
     trailKeys.basic(trailId),
     trailKeys.images(trailId),
     trailKeys.track(trailId),

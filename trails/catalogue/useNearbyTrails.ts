@@ -170,6 +170,10 @@ export function useNearbyTrails() {
       }
       const generation = ++s.generation;
       const current = () => generation === s.generation;
+      // What the results on show were paged to; a search that ends before replacing its
+      // candidates keeps those results, so it keeps their paging too (else "more" repeats pages).
+      const shownPaging = { pageIndex: s.pageIndex, hasMore: s.hasMore };
+      let candidatesChanged = false;
       s.loading = true;
       setIsLoading(true);
       setError(null);
@@ -201,6 +205,7 @@ export function useNearbyTrails() {
           return;
         }
         if (moved) {
+          candidatesChanged = true;
           log.info('位置发生变化，清除缓存重新获取');
           s.candidates = [];
           s.cached = false;
@@ -217,6 +222,7 @@ export function useNearbyTrails() {
           return;
         }
         const candidates = selectCandidates(rows, where, radiusKm);
+        candidatesChanged = true;
         s.candidates = candidates;
         s.cached = true;
         s.lastSearchTime = Date.now();
@@ -232,6 +238,10 @@ export function useNearbyTrails() {
         if (current()) setError(SEARCH_FAILED);
       } finally {
         if (current()) {
+          if (!candidatesChanged) {
+            s.pageIndex = shownPaging.pageIndex;
+            setHasMore(shownPaging.hasMore);
+          }
           s.loading = false;
           setIsLoading(false);
         }

@@ -99,6 +99,29 @@ describe('useNearbyTrails', () => {
     expect(filterOf(pageReads()[2], 'id')).toBe('in.(t4,t3,t2,t1,t0)');
   });
 
+  it('keeps the paging of the results still shown when a search ends before new candidates', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => centreAt(`t${i}`, 40 - i));
+    serve(rows);
+    const { result } = renderHook(() => useNearbyTrails());
+    await act(() => result.current.fetchNearbyTrails(50, true, undefined, HERE));
+    await act(() => result.current.loadMoreNearbyTrails());
+    expect(result.current.nearbyTrails).toHaveLength(20);
+    // A refresh from the same place whose candidate read fails keeps the 20 shown; "more" then
+    // brings the last 5, not the second page again.
+    backend().once(
+      { method: 'GET', table: 'trails', where: isCandidateRead },
+      pgError('57014', 'timeout', 500),
+    );
+    await act(() => result.current.fetchNearbyTrails(50, true, undefined, HERE));
+    expect(result.current.error).toBe('查询线路失败');
+    expect(result.current.nearbyTrails).toHaveLength(20);
+    await act(() => result.current.loadMoreNearbyTrails());
+    const ids = result.current.nearbyTrails.map((t) => t.id);
+    expect(ids).toHaveLength(25);
+    expect(new Set(ids).size).toBe(25);
+    expect(result.current.hasMore).toBe(false);
+  });
+
   it('reads as the anonymous caller with the short columns, the filter and the search', async () => {
     await storeSignedInRider(RIDER);
     expect((await supabase.auth.getSession()).data.session).not.toBeNull();
