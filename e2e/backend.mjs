@@ -83,7 +83,7 @@ async function template() {
 
 /**
  * Starts the local backend for one test: fresh data (migrations and seed), on E2E_BACKEND_PORT.
- * Gives the server ({ url, anonKey, db, close(), signIn(email) }).
+ * Gives the server ({ url, anonKey, db, rows(sql, params), signIn(email), signUp(email), close() }).
  */
 export async function startBackend() {
   const port = Number(process.env.E2E_BACKEND_PORT);
@@ -103,6 +103,16 @@ export async function startBackend() {
         body: JSON.stringify({ email, password }),
       });
       if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status}`);
+      return res.json();
+    },
+    /** A new account (its profile row comes from the sign-up trigger); gives its session. */
+    async signUp(email, password = SEED_PASSWORD) {
+      const res = await fetch(`${backend.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!res.ok) throw new Error(`sign-up of ${email} failed: ${res.status}`);
       return res.json();
     },
     /** Rows as the owner (no row rules), for checks. */

@@ -18,7 +18,7 @@ async function fillEmailForm(page, email, password, { confirm = false } = {}) {
   }
 }
 
-test('a visitor signs up on the welcome road, lands on the trails tab and reads a leaderboard', async () => {
+test('a visitor signs up on the welcome road, lands on the trails tab, opens a trail and its leaderboard', async () => {
   const app = await openAppWithBackend();
   const { page, backend } = app;
   const seen = watchPage(page);
@@ -42,23 +42,38 @@ test('a visitor signs up on the welcome road, lands on the trails tab and reads 
     );
     assert.equal(rows.length, 1);
 
-    // a timing list, read by the signed-in rider from the seed
-    await page.goto(`${app.baseUrl}/trails/${DOWNHILL}/leaderboard`);
-    await page.getByText('林间飞驰').first().waitFor({ timeout: 15000 });
-    assert.ok(await page.getByText('山风').first().isVisible());
+    // the trails tab lists the seed's approved trails; a card opens its trail's page
+    await page.getByText('龙坞一号速降').first().waitFor({ timeout: 15000 });
+    assert.ok(await page.getByText('香山北坡林道').first().isVisible());
+    assert.equal(await page.getByText('青城后山环线').count(), 0, 'the pending trail is not listed');
+    await page.getByText('龙坞一号速降').first().click();
+    await page.waitForURL(new RegExp(`/trails/${DOWNHILL}$`), { timeout: 10000 });
+    await page.getByText('上传了这条线路').waitFor({ timeout: 15000 });
+
+    // its three fastest, then the whole leaderboard
+    await page.getByText('查看全部').waitFor({ timeout: 10000 });
+    assert.ok(await page.getByText('4:35', { exact: true }).first().isVisible(), 'the best run of the seed');
+    await page.getByText('查看全部').click();
+    await page.waitForURL(new RegExp(`/trails/${DOWNHILL}/leaderboard$`), { timeout: 10000 });
+    await page.getByText('小石头').last().waitFor({ timeout: 15000 });
+    assert.ok(await page.getByText('林间飞驰').last().isVisible());
     assert.deepEqual(seen.errors, []);
   } finally {
     await app.close();
   }
 });
 
-test('a seed rider signs in with the development password; a wrong one is refused', async () => {
+test('a seed rider signs in from the welcome screen with the development password; a wrong one is refused', async () => {
   const app = await openAppWithBackend();
   const { page } = app;
   const seen = watchPage(page);
   try {
-    await page.goto(`${app.baseUrl}/login`);
-    await page.getByText('欢迎回来').waitFor({ timeout: 20000 });
+    await page.goto(app.baseUrl);
+    await page.getByText('登录', { exact: true }).first().waitFor({ timeout: 20000 });
+    await page.getByText('登录', { exact: true }).first().click();
+    await page.getByText('欢迎回来').waitFor({ timeout: 10000 });
+    assert.match(page.url(), /\/login$/);
+    assert.ok(await page.getByText('没有账户？点击注册').isVisible());
     await fillEmailForm(page, SEED_RIDERS.linjian.email, 'not-the-password');
     await page.getByText('登录', { exact: true }).last().click();
     assert.deepEqual(await seen.dialogCount(1), ['登录失败\n\n邮箱或密码错误，请检查后重试']);

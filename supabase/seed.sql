@@ -1,7 +1,7 @@
 -- A small data set for local development and end-to-end tests: four riders, a bike park near
 -- Hangzhou with photos, shops and events, four trails (three approved, one pending) with GCJ-02
 -- tracks, photos, runs, comments, a video, two clubs, badges, a sponsor and app settings.
--- Accounts carry no password: set one for local sign-in with the auth admin API or the dashboard.
+-- Accounts carry no password here; the local backend gives them its development password.
 
 insert into auth.users (id, email, created_at) values
   ('11111111-1111-4111-8111-111111111111', 'shanfeng@example.com', '2026-03-01T08:00:00Z'),

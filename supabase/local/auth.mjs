@@ -275,18 +275,26 @@ export function createAuth({ db, secret, issuer }) {
     else await db.query(`delete from auth.sessions where id = $1`, [claims.session_id]);
   }
 
-  /** The admin interface's account deletion (used by "delete-account"): the service role's key only. */
-  async function deleteUserAsAdmin(bearer, id) {
-    const checked = bearer ? verifyJwt(bearer, secret) : { error: 'missing' };
-    if (checked.error || checked.claims?.role !== 'service_role')
+  /** The account paths the service role uses from edge functions: read and delete one user. */
+  async function adminUser(method, id, bearer) {
+    const checked = verifyJwt(bearer ?? '', secret);
+    if (checked.error || checked.claims.role !== 'service_role')
       throw new AuthError(403, 'not_admin', 'User not allowed');
-    const { rowCount } = await db.query(`delete from auth.users where id = $1`, [id]);
-    if (!rowCount) throw new AuthError(404, 'user_not_found', 'User not found');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
+      throw new AuthError(400, 'validation_failed', 'user_id must be an UUID');
+    const user = await findUser('id = $1', id);
+    if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+    // the schema's cascades remove the rider's rows, and the sessions with them
+    if (method === 'DELETE') await db.query(`delete from auth.users where id = $1`, [id]);
+    return userJson(user);
   }
 
   /** One request under /auth/v1: { method, path, params, body, bearer } → { status, body }. */
   async function handle({ method, path, params, body, bearer }) {
     try {
+      const admin = path.match(/^\/admin\/users\/([^/]+)$/);
+      if (admin && (method === 'GET' || method === 'DELETE'))
+        return { status: 200, body: await adminUser(method, admin[1], bearer) };
       if (method === 'POST' && path === '/signup') return { status: 200, body: await signUp(body) };
       if (method === 'POST' && path === '/token') {
         const grant = params.get('grant_type');
@@ -303,11 +311,6 @@ export function createAuth({ db, secret, issuer }) {
           throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
         await signOut(bearer, scope);
         return { status: 204 };
-      }
-      const adminUser = /^\/admin\/users\/([0-9a-f-]{36})$/i.exec(path);
-      if (method === 'DELETE' && adminUser) {
-        await deleteUserAsAdmin(bearer, adminUser[1]);
-        return { status: 200, body: {} };
       }
       if (method === 'GET' && path === '/settings')
         return {

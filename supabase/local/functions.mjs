@@ -15,6 +15,13 @@ function hookOnce() {
   if (hooked) return;
   hooked = true;
   register('./deno-specifiers.mjs', import.meta.url);
+  // The edge runtime has WebSocket, Node 20 not: without one, supabase-js clients made inside a
+  // function refuse to construct. Functions open no sockets; one that tries is told so.
+  globalThis.WebSocket ??= class WebSocketUnavailable {
+    constructor() {
+      throw new Error('WebSocket is not available to edge functions in the local backend');
+    }
+  };
 }
 
 const NAME = /^[a-z0-9][a-z0-9_-]*$/;

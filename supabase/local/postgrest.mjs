@@ -712,6 +712,9 @@ async function insert(tx, schema, req, table) {
   const prefs = preferences(req);
   const rows = bodyRows(req.body);
   const cols = columnsOf(req, rows, table);
+  // json_populate_recordset gives a missing key null, which is the interface's default behaviour only
+  if (prefs.missing === 'default' && rows.some((r) => cols.some((c) => !(c in r))))
+    throw unsupported('missing=default with rows lacking some columns', 'Send every column in every row.');
   if (rows.length === 0)
     return { status: 201, headers: {}, body: prefs.return === 'representation' ? [] : undefined };
   let conflict = '';
@@ -749,7 +752,14 @@ async function insert(tx, schema, req, table) {
   return shaped(tx, schema, req, table, source, cols.length ? [JSON.stringify(rows)] : [], prefs, 201);
 }
 
+// A limited update or delete would touch every matching row here; refuse it rather than widen it.
+function refuseLimits(req, what) {
+  for (const key of ['limit', 'offset', 'order'])
+    if (req.params.has(key)) throw unsupported(`${key} on ${what}`, 'Filter the rows to change instead.');
+}
+
 async function update(tx, schema, req, table) {
+  refuseLimits(req, 'an update');
   const prefs = preferences(req);
   if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body))
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', {
@@ -771,6 +781,7 @@ async function update(tx, schema, req, table) {
 }
 
 async function remove(tx, schema, req, table) {
+  refuseLimits(req, 'a delete');
   const prefs = preferences(req);
   const groups = groupParams(req.params, new Set());
   if (groups.size > 1) throw unsupported('filters on embeds in a delete');

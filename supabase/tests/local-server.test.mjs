@@ -4,6 +4,7 @@
 import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -236,6 +237,12 @@ describe('REST answers the app relies on', () => {
         (q) => q.or('and(difficulty.eq.advanced,distance.gt.2),name.like.*环线'),
         ['龙坞一号速降', '龙坞泵道环线'],
       ],
+      // the trails tab's search: quoted values inside the tree
+      [
+        (q) => q.or('name.ilike."%龙坞%",location.ilike."%龙坞%"').in('difficulty', ['beginner']),
+        ['龙坞泵道环线'],
+      ],
+      [(q) => q.or('name.eq."龙坞一号速降",name.eq.香山北坡林道'), ['香山北坡林道', '龙坞一号速降']],
       [(q) => q, all],
     ];
     for (const [build, expected] of cases) assert.deepEqual(await names(build), expected.sort());
@@ -305,6 +312,39 @@ describe('edge functions', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('runs delete-account: the rider confirms, the account and its rows go through the admin path', async () => {
+    const c = client();
+    const { data } = await c.auth.signUp({ email: 'leaving@example.com', password: 'ride-2026' });
+    await c.from('trail_favorites').insert({ user_id: data.user.id, trail_id: DOWNHILL });
+    const unconfirmed = await c.functions.invoke('delete-account', { body: { confirmation: 'yes' } });
+    assert.equal(unconfirmed.response.status, 400);
+    const deleted = await c.functions.invoke('delete-account', {
+      body: { confirmation: 'DELETE_MY_ACCOUNT' },
+    });
+    assert.equal(deleted.error, null);
+    assert.deepEqual(deleted.data, { success: true });
+    assert.deepEqual(await owner(`select id from auth.users where id = $1`, [data.user.id]), []);
+    assert.deepEqual(
+      await owner(`select id from public.trail_favorites where user_id = $1`, [data.user.id]),
+      [],
+    );
+    const again = await client().auth.signInWithPassword({
+      email: 'leaving@example.com',
+      password: 'ride-2026',
+    });
+    assert.equal(again.error.message, 'Invalid login credentials');
+    // the admin path takes the service role only
+    const { session } = await signedIn(LINJIAN.email);
+    const byRider = await call(`/auth/v1/admin/users/${SHANFENG.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${session.access_token}` },
+    });
+    assert.equal(byRider.status, 403);
+    assert.equal((await owner(`select id from auth.users where id = $1`, [SHANFENG.id])).length, 1);
+  });
+});
+
 describe('malformed requests', () => {
   const json = { 'content-type': 'application/json' };
   const cases = [
@@ -365,6 +405,13 @@ describe('malformed requests', () => {
     ['negative limit', '/rest/v1/trails?select=id&limit=-1', {}, 400, 'PGRST100'],
     ['bad range', '/rest/v1/trails?select=id', { headers: { range: '5-1' } }, 416, 'PGRST103'],
     ['delete without filter', '/rest/v1/trail_favorites', { method: 'DELETE' }, 400, '21000'],
+    [
+      'delete with a limit',
+      '/rest/v1/trail_favorites?user_id=neq.x&limit=1',
+      { method: 'DELETE' },
+      400,
+      'PGRST100',
+    ],
     [
       'update without filter',
       '/rest/v1/profiles',
@@ -441,6 +488,19 @@ describe('malformed requests', () => {
       assert.ok(res.status >= 400 && res.status < 500, name);
       assert.ok((await res.json()).msg, name);
     }
+    // a request cut off mid-body, and bytes that are no HTTP at all
+    for (const bytes of [
+      'POST /rest/v1/sponsors HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na',
+      'NOT HTTP AT ALL\r\n\r\n',
+    ])
+      await new Promise((resolve) => {
+        const socket = connect(server.port, '127.0.0.1', () => {
+          socket.write(bytes);
+          setTimeout(() => socket.destroy(), 50);
+        });
+        socket.on('close', resolve);
+        socket.on('error', resolve);
+      });
     assert.deepEqual(await snapshot(), before);
     // and the server still answers
     assert.equal((await call('/rest/v1/trails?select=id')).status, 200);
