@@ -38,3 +38,26 @@ export function backendRoute() {
     throw new Error('No E2E_BACKEND_PORT: run the browser tests with bash scripts/test-e2e.sh [files]');
   return new RegExp(`^http://127\\.0\\.0\\.1:${port}/`);
 }
+
+/**
+ * Watches a page for uncaught errors and for the app's alerts (the browser's dialogs on the web):
+ * each dialog's text is recorded and the dialog accepted, or dismissed with `{ dismiss: true }`.
+ */
+export function watchPage(page, { dismiss = false } = {}) {
+  const errors = [];
+  const dialogs = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void (dismiss ? dialog.dismiss() : dialog.accept());
+  });
+  return {
+    errors,
+    dialogs,
+    /** Waits up to `timeout` ms until `n` dialogs have shown, and gives the texts seen so far. */
+    async dialogCount(n, timeout = 10000) {
+      for (let i = 0; i < timeout / 100 && dialogs.length < n; i++) await page.waitForTimeout(100);
+      return dialogs;
+    },
+  };
+}

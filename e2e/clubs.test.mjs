@@ -2,19 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend, sessionKey } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const SPEED_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
 
 test('a rider finds a club and applies, and its administrator approves the application', async () => {
   const app = await openAppWithBackend({ signedInAs: 'phone' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   try {
     await page.goto(`${app.baseUrl}/all-clubs`);
     await page.getByText('Tarnwick 官方俱乐部').waitFor({ timeout: 20000 });

@@ -4,19 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend, sessionKey } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const RIDER = SEED_RIDERS.xiaoshitou;
 
 test('a rider deletes their account and is signed out on the welcome screen', async () => {
   const app = await openAppWithBackend({ signedInAs: 'xiaoshitou' });
   const { page, baseUrl, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   try {
     await page.goto(`${baseUrl}/delete-account`);
     await page

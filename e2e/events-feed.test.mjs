@@ -2,20 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
-
-async function watch(page) {
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.accept());
-  return errors;
-}
 
 test("the events tab lists the seed's events by type and a tile opens its link", async () => {
   const app = await openAppWithBackend();
   const { page } = app;
-  const errors = await watch(page);
+  const { errors } = watchPage(page);
   try {
     await page.route('https://example.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>event page</h1>' }),
@@ -47,7 +41,7 @@ test("the events tab lists the seed's events by type and a tile opens its link",
 test("a club's member feed lists the seed's runs with their sketches", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = await watch(page);
+  const { errors } = watchPage(page);
   try {
     await page.goto(`${app.baseUrl}/clubs/${OFFICIAL_CLUB}/challenges`);
     await page.getByText('龙坞泵道环线').first().waitFor({ timeout: 20000 });

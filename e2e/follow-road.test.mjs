@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const VIEWER = SEED_RIDERS.linjian;
 const FOUND = SEED_RIDERS.xiaoshitou;
@@ -11,9 +12,7 @@ const FOUND = SEED_RIDERS.xiaoshitou;
 test('a rider searches a seed rider, follows them and finds them in the follow list', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, baseUrl, backend } = app;
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.accept());
+  const { errors } = watchPage(page);
   try {
     await page.goto(`${baseUrl}/follow-list`);
     // The seed: linjian follows 山风 and is followed by 山风.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 // The build names the seed's first trail as the map test screen's demo trail (scripts/e2e-env.sh).
 const DEMO_TRAIL_POINTS = 6;
@@ -9,13 +10,7 @@ const DEMO_TRAIL_POINTS = 6;
 test('from the settings, the map test screen draws the demo trail the backend stores', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const { errors, dialogs } = watchPage(page, { dismiss: true });
   try {
     await page.goto(`${app.baseUrl}/settings`);
     await page.getByText('Mapbox 测试', { exact: true }).click();

@@ -2,15 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 
 test("a rider's road through the parks: the list, a park's page, a shop, the photos and the leaderboard", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page } = app;
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  const { errors } = watchPage(page, { dismiss: true });
   try {
     // The tab lists the seed park with its trail count.
     await page.goto(`${app.baseUrl}/parks`);

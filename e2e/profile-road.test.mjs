@@ -4,19 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const RIDER = SEED_RIDERS.linjian;
 
 test('a signed-in rider sees their counts, edits the profile, looks at badges and the board, and signs out', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, baseUrl, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   const tile = (label) => page.getByLabel(label, { exact: true });
   try {
     await page.goto(`${baseUrl}/profile`);

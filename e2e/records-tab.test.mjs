@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 test('the records tab shows its notice and opens the guide to uploading trails', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, context } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const { errors, dialogs } = watchPage(page, { dismiss: true });
   // The product site is not this test's business: answer its guide page here.
   let guideAsked = null;
   const guideOpened = new Promise((resolve) => {

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { routeObjectStore } from './objectStore.mjs';
+import { watchPage } from './browser.mjs';
 
 // Twelve points a minute apart, 100 m apart, north of Hangzhou.
 const GPX = [
@@ -21,13 +22,7 @@ const GPX = [
 test('a rider opens my records, imports a GPX file and sees it listed with its figures', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   try {
     const store = await routeObjectStore(page);
     await page.goto(`${app.baseUrl}/my-records`);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
 // The seed's ride file lives on a host the machine cannot reach: the test answers it.
@@ -16,13 +17,7 @@ const GPX = `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${Array.from(
 test('a rider opens a ride record, renames it, sees its photos and map, and deletes it', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   try {
     await page.route(GPX_HOST, (route) =>
       route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: GPX }),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const TABS = [
   ['公园', '/parks'],
@@ -15,9 +16,7 @@ test('tapping each tab switches it in place, without reloading the page', async 
   // a seed rider on the local backend
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page } = app;
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  const { errors } = watchPage(page, { dismiss: true });
   let documentLoads = 0;
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) documentLoads += 1;

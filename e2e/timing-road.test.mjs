@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 // The seed's downhill trail, where the rider "林间飞驰" holds the best run (4:35).
 const TRAIL = 'bbbbbbbb-0000-4000-8000-000000000001';
@@ -10,13 +11,7 @@ const RIDER = SEED_RIDERS.linjian.id;
 test("a rider's road: challenges, a trail's runs, its leaderboard, a result page and a deletion", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs } = watchPage(page);
   try {
     // a second run today, 15 s behind the rider's best
     const [today] = await backend.rows(

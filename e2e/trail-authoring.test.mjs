@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { openAppWithBackend, SEED_RIDERS } from './backend.mjs';
 import { routeObjectStore } from './objectStore.mjs';
+import { watchPage } from './browser.mjs';
 
 const RIDE = 'dddddddd-0000-4000-8000-000000000001';
 // A 1×1 PNG, picked through the browser's file chooser.
@@ -15,13 +16,7 @@ const PICTURE = Buffer.from(
 test('a rider creates a trail from a ride with a picture, finds it pending in my trails and renames it', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  const { errors, dialogs, dialogCount } = watchPage(page);
   try {
     const bucket = await routeObjectStore(page);
     const [ride] = await backend.rows(`select * from public.user_ride_records where id = $1`, [RIDE]);
@@ -86,7 +81,7 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
     await page.getByTestId('trail-submit').click();
     await page.waitForURL(/\/trails\/[0-9a-f-]{36}$/, { timeout: 15000 });
     const trailId = page.url().split('/').pop();
-    for (let i = 0; i < 50 && dialogs.length === 0; i++) await page.waitForTimeout(100);
+    await dialogCount(1, 5000);
     assert.deepEqual(dialogs, ['上传成功\n\n路线已提交，待审核通过后将展示在平台上']);
 
     const [stored] = await backend.rows(`select * from public.trails where id = $1`, [trailId]);
@@ -123,7 +118,7 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
     await editName.fill('龙坞新线（改）');
     await page.getByTestId('trail-submit').click();
     await page.waitForURL(new RegExp(`/trails/${trailId}$`), { timeout: 15000 });
-    for (let i = 0; i < 50 && dialogs.length < 2; i++) await page.waitForTimeout(100);
+    await dialogCount(2, 5000);
     assert.equal(dialogs[1], '审核中\n\n路线已更新并重新提交审核，请等待审核结果');
     const [renamed] = await backend.rows(`select name, status from public.trails where id = $1`, [trailId]);
     assert.deepEqual(renamed, { name: '龙坞新线（改）', status: 'pending' });

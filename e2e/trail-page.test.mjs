@@ -2,23 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 
 test("a rider's road on a trail page: facts, three fastest, a rated comment and a favourite", async () => {
   const app = await openAppWithBackend({ signedInAs: 'xiaoshitou' });
   const { page, backend } = app;
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  const dialogCount = async (n) => {
-    for (let i = 0; i < 100 && dialogs.length < n; i++) await page.waitForTimeout(100);
-    return dialogs;
-  };
+  const { errors, dialogCount } = watchPage(page);
   try {
     await page.goto(`${app.baseUrl}/trails/${DOWNHILL}`);
     await page.getByText('龙坞一号速降', { exact: true }).first().waitFor({ timeout: 20000 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 /** The names of `names` in the order the page shows them. */
 const shownInOrder = (page, names) =>
@@ -13,9 +14,7 @@ const shownInOrder = (page, names) =>
 test("the trails tab: the seed's approved trails newest first, a search, a difficulty filter and a card", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.accept());
+  const { errors } = watchPage(page);
   try {
     const all = await backend.rows(`select id, name, location, difficulty, status from public.trails`);
     const approved = (
@@ -75,9 +74,7 @@ test("the trails tab: the seed's approved trails newest first, a search, a diffi
 test('the trails tab near the rider: trails within 50 km, nearest first, each with its distance', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, context, backend } = app;
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => void dialog.accept());
+  const { errors } = watchPage(page);
   try {
     const rows = await backend.rows(
       `select name, center_lat, center_lng from public.trails where status = 'approved' and center_lat is not null`,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_PASSWORD, SEED_RIDERS, openAppWithBackend } from './backend.mjs';
+import { watchPage } from './browser.mjs';
 
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 
@@ -17,29 +18,10 @@ async function fillEmailForm(page, email, password, { confirm = false } = {}) {
   }
 }
 
-function watch(page) {
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  return {
-    errors,
-    dialogs,
-    /** Waits until `n` dialogs have shown (the app's alerts are the browser's). */
-    async dialogCount(n) {
-      for (let i = 0; i < 100 && dialogs.length < n; i++) await page.waitForTimeout(100);
-      return dialogs;
-    },
-  };
-}
-
 test('a visitor signs up on the welcome road, lands on the trails tab, opens a trail and its leaderboard', async () => {
   const app = await openAppWithBackend();
   const { page, backend } = app;
-  const seen = watch(page);
+  const seen = watchPage(page);
   try {
     await page.goto(app.baseUrl);
     await page.getByText('注册', { exact: true }).first().waitFor({ timeout: 20000 });
@@ -84,7 +66,7 @@ test('a visitor signs up on the welcome road, lands on the trails tab, opens a t
 test('a seed rider signs in from the welcome screen with the development password; a wrong one is refused', async () => {
   const app = await openAppWithBackend();
   const { page } = app;
-  const seen = watch(page);
+  const seen = watchPage(page);
   try {
     await page.goto(app.baseUrl);
     await page.getByText('登录', { exact: true }).first().waitFor({ timeout: 20000 });

@@ -7,6 +7,8 @@ export { Card } from './Card';
 export type { CardPadding, CardProps, CardVariant } from './Card';
 export { FormField } from './FormField';
 export type { FormFieldProps } from './FormField';
+export { FormSheet } from './FormSheet';
+export type { FormSheetProps } from './FormSheet';
 export { Header } from './Header';
 export type { HeaderProps } from './Header';
 export { HEADER_BAR_HEIGHT, headerFadeDistance, headerOpacity } from './headerFade';

@@ -1,22 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { FormField } from '@/core/ui';
+import { FormField, FormSheet } from '@/core/ui';
 
 import {
   canPublish,
@@ -85,79 +75,49 @@ export function TrailRatingCommentModal({ trailId, visible, onClose }: TrailRati
   const enabled = canPublish(rating, text, publishing);
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
-      <KeyboardAvoidingView
-        style={[styles.fill, { backgroundColor: colors.background }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View style={[styles.header, { borderBottomColor: colors.border }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={handleClose} hitSlop={10}>
-            <Ionicons name="close" size={24} color={colors.text} />
-          </Pressable>
-          <Text style={[styles.title, { color: colors.text }]}>评价线路</Text>
+    <FormSheet
+      visible={visible}
+      title="评价线路"
+      onClose={handleClose}
+      actionLabel={publishing ? '发布中...' : '发布'}
+      onAction={() => void handlePublish()}
+      actionDisabled={!enabled}
+    >
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((i) => (
           <Pressable
+            key={i}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !enabled }}
-            disabled={!enabled}
-            onPress={() => void handlePublish()}
-            style={!enabled ? styles.dimmed : null}
+            accessibilityLabel={`${i}星`}
+            disabled={publishing}
+            onPress={() => setRating(i)}
+            style={styles.star}
           >
-            <Text style={[styles.publish, { color: colors.primary }]}>
-              {publishing ? '发布中...' : '发布'}
-            </Text>
+            <Ionicons name="star" size={40} color={i <= rating ? colors.primary : colors.textTertiary} />
           </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <View style={styles.stars}>
-            {[1, 2, 3, 4, 5].map((i) => (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                accessibilityLabel={`${i}星`}
-                disabled={publishing}
-                onPress={() => setRating(i)}
-                style={styles.star}
-              >
-                <Ionicons name="star" size={40} color={i <= rating ? colors.primary : colors.textTertiary} />
-              </Pressable>
-            ))}
-          </View>
-          <FormField
-            label="评价内容"
-            placeholder="分享这条线路的当前路况，帮助其他骑友了解线路情况..."
-            value={text}
-            onChangeText={setText}
-            multiline
-            numberOfLines={6}
-            maxLength={COMMENT_MAX_LENGTH}
-            returnKeyType="done"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={() => Keyboard.dismiss()}
-            editable={!publishing}
-          />
-          <Text style={[styles.count, { color: colors.textSecondary }]}>
-            {`${commentLength(text)}/${COMMENT_MAX_LENGTH}`}
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Modal>
+        ))}
+      </View>
+      <FormField
+        label="评价内容"
+        placeholder="分享这条线路的当前路况，帮助其他骑友了解线路情况..."
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={6}
+        maxLength={COMMENT_MAX_LENGTH}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        editable={!publishing}
+      />
+      <Text style={[styles.count, { color: colors.textSecondary }]}>
+        {`${commentLength(text)}/${COMMENT_MAX_LENGTH}`}
+      </Text>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { fontSize: 17, fontWeight: '600' },
-  publish: { fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.4 },
-  body: { padding: 16 },
   stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
   star: { marginHorizontal: 4 },
   count: { textAlign: 'right', fontSize: 12 },

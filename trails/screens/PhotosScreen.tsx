@@ -3,18 +3,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
@@ -22,7 +11,7 @@ import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
 import { useTheme } from '@/core/theme';
-import { FormField } from '@/core/ui';
+import { FormField, FormSheet } from '@/core/ui';
 import { uploadTrailImage } from '@/core/upload/uploadService';
 import { useTrailImages } from '@/traildata/hooks/useTrailData';
 import { encodePreviewPhotos } from '@/trails/photos/previewParams';
@@ -162,52 +151,32 @@ export function PhotosScreen() {
         </View>
       ) : null}
 
-      <Modal
+      <FormSheet
         visible={sheetOpen}
-        animationType="slide"
-        presentationStyle="pageSheet"
-        onRequestClose={closeSheet}
+        title="添加照片描述"
+        onClose={closeSheet}
+        actionLabel="保存"
+        onAction={() => void handleSavePhoto()}
+        actionDisabled={saving}
       >
-        <KeyboardAvoidingView
-          style={[styles.page, { backgroundColor: colors.background }]}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        >
-          <View style={[styles.sheetHeader, { borderBottomColor: colors.border }]}>
-            <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} onPress={closeSheet}>
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-            <Text style={[styles.sheetTitle, { color: colors.text }]}>添加照片描述</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
-              onPress={() => void handleSavePhoto()}
-              style={saving ? styles.dimmed : null}
-            >
-              <Text style={[styles.save, { color: colors.primary }]}>保存</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
-            {picked ? (
-              <ExpoImage
-                source={{ uri: picked }}
-                style={styles.preview}
-                contentFit="cover"
-                testID="picked-photo"
-              />
-            ) : null}
-            <FormField
-              label="照片描述（可选）"
-              placeholder="添加照片描述..."
-              value={description}
-              onChangeText={setDescription}
-              multiline
-              numberOfLines={3}
-              maxLength={DESCRIPTION_MAX}
-            />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </Modal>
+        {picked ? (
+          <ExpoImage
+            source={{ uri: picked }}
+            style={styles.preview}
+            contentFit="cover"
+            testID="picked-photo"
+          />
+        ) : null}
+        <FormField
+          label="照片描述（可选）"
+          placeholder="添加照片描述..."
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={3}
+          maxLength={DESCRIPTION_MAX}
+        />
+      </FormSheet>
     </View>
   );
 }
@@ -227,17 +196,5 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   uploadText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  sheetTitle: { fontSize: 17, fontWeight: '600' },
-  save: { fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.4 },
-  sheetBody: { padding: 16 },
   preview: { height: 300, borderRadius: 12, marginBottom: 16 },
 });

@@ -1,21 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
-import { BrandColors, useTheme } from '@/core/theme';
-import { FormField } from '@/core/ui';
+import { useTheme } from '@/core/theme';
+import { FormField, FormSheet } from '@/core/ui';
 
 import { isSupportedPlatform, NO_COVER } from './shareLink';
 import { useAddTrailVideo } from './useTrailVideos';
@@ -110,77 +99,49 @@ export function VideoUploadModal({ trailId, visible, onClose }: VideoUploadModal
   const enabled = !!accepted && title.trim().length > 0 && !adding && !unsupported;
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={close}>
-      <KeyboardAvoidingView
-        style={[styles.fill, { backgroundColor: colors.background }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View style={[styles.header, { borderBottomColor: colors.border }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={close} hitSlop={10}>
-            <Ionicons name="close" size={24} color={colors.text} />
-          </Pressable>
-          <Text style={[styles.title, { color: colors.text }]}>添加相关视频</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !enabled }}
-            disabled={!enabled}
-            onPress={() => void handleAdd()}
-            style={!enabled ? styles.dimmed : null}
-          >
-            <Text style={[styles.add, { color: BrandColors.primary }]}>{adding ? '添加中...' : '添加'}</Text>
-          </Pressable>
+    <FormSheet
+      visible={visible}
+      title="添加相关视频"
+      onClose={close}
+      actionLabel={adding ? '添加中...' : '添加'}
+      onAction={() => void handleAdd()}
+      actionDisabled={!enabled}
+    >
+      <FormField
+        label="视频链接 *"
+        placeholder="支持B站、小红书、抖音视频链接"
+        value={linkText}
+        onChangeText={(text) => void onLinkChange(text)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!adding}
+      />
+      {accepted ? (
+        <Text style={[styles.status, { color: colors.success }]}>链接识别成功</Text>
+      ) : parsing ? (
+        <View style={styles.parsing}>
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={[styles.status, styles.parsingText, { color: colors.textSecondary }]}>
+            正在识别视频信息...
+          </Text>
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <FormField
-            label="视频链接 *"
-            placeholder="支持B站、小红书、抖音视频链接"
-            value={linkText}
-            onChangeText={(text) => void onLinkChange(text)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!adding}
-          />
-          {accepted ? (
-            <Text style={[styles.status, { color: colors.success }]}>链接识别成功</Text>
-          ) : parsing ? (
-            <View style={styles.parsing}>
-              <ActivityIndicator size="small" color={colors.primary} />
-              <Text style={[styles.status, styles.parsingText, { color: colors.textSecondary }]}>
-                正在识别视频信息...
-              </Text>
-            </View>
-          ) : unsupported ? (
-            <Text style={[styles.status, { color: colors.warning }]}>{PLATFORM_MESSAGE}</Text>
-          ) : null}
-          <FormField
-            label="视频标题 *"
-            placeholder="请为视频添加标题..."
-            value={title}
-            onChangeText={setTitle}
-            multiline
-            numberOfLines={3}
-            editable={!adding}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Modal>
+      ) : unsupported ? (
+        <Text style={[styles.status, { color: colors.warning }]}>{PLATFORM_MESSAGE}</Text>
+      ) : null}
+      <FormField
+        label="视频标题 *"
+        placeholder="请为视频添加标题..."
+        value={title}
+        onChangeText={setTitle}
+        multiline
+        numberOfLines={3}
+        editable={!adding}
+      />
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { fontSize: 17, fontWeight: '600' },
-  add: { fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.4 },
-  body: { padding: 16 },
   status: { fontSize: 13, marginBottom: 12 },
   parsing: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   parsingText: { marginBottom: 0, marginLeft: 8 },
