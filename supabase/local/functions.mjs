@@ -14,7 +14,7 @@ let hooked = false;
 function hookOnce() {
   if (hooked) return;
   hooked = true;
-  register('./deno-specifiers.mjs', import.meta.url);
+  register('./deno-imports.mjs', import.meta.url);
   // The edge runtime has WebSocket, Node 20 not: without one, supabase-js clients made inside a
   // function refuse to construct. Functions open no sockets; one that tries is told so.
   globalThis.WebSocket ??= class WebSocketUnavailable {

@@ -1,9 +1,9 @@
 // Module hooks for edge functions run under Node: the edge runtime's "npm:" and "jsr:" specifiers
 // resolve to the packages installed in node_modules; code from web addresses is refused, never
 // downloaded.
-const bare = (spec) => {
+const bare = (specifier) => {
   // "npm:@scope/name@1.2/sub" → "@scope/name/sub"
-  const m = spec.match(/^(?:npm|jsr):\/?((?:@[^/@]+\/)?[^/@]+)(?:@[^/]*)?(\/.*)?$/);
+  const m = specifier.match(/^(?:npm|jsr):\/?((?:@[^/@]+\/)?[^/@]+)(?:@[^/]*)?(\/.*)?$/);
   return m ? `${m[1]}${m[2] ?? ''}` : null;
 };
 
