@@ -13,7 +13,7 @@ import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { describeError, logger } from '@/core/log';
-import { KEEP, STALE } from '@/core/query';
+import { KEEP, STALE, useSingleFlightMutation } from '@/core/query';
 
 import { eitherContains } from './filters';
 import { clubKeys, type ClubsInput, type ClubsPageInput } from './queryKeys';
@@ -338,7 +338,7 @@ export interface JoinInput {
 export function useJoinClub() {
   const { user } = useAuth();
   const client = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: async ({ club_id, application_reason }: JoinInput): Promise<ClubMember> => {
       if (!user) throw new Error(NOT_SIGNED_IN);
       // The approval rule is read afresh: the screen may show a stale one.
@@ -372,7 +372,7 @@ export function useJoinClub() {
 export function useLeaveClub() {
   const { user } = useAuth();
   const client = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: async (clubId: string): Promise<void> => {
       if (!user) throw new Error(NOT_SIGNED_IN);
       const { data, error } = await supabase
@@ -444,7 +444,7 @@ async function decideMember(decision: MemberDecision, { clubId, memberId }: Memb
 
 export function useMemberDecision(decision: MemberDecision) {
   const client = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: (input: MemberWriteInput) => decideMember(decision, input),
     onSuccess: (_none, { clubId }) => {
       refresh(client, memberEntries(clubId));

@@ -1,9 +1,9 @@
-import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
 import { logger } from '@/core/log';
-import { KEEP, STALE } from '@/core/query';
+import { KEEP, STALE, useSingleFlightMutation } from '@/core/query';
 
 import { NOT_AUTHENTICATED } from './profileQueries';
 import { followKeys } from './queryKeys';
@@ -175,7 +175,7 @@ export interface FollowWrite {
 export function useFollowWrite(refreshed: (viewer: string, riderId: string) => QueryKey[]) {
   const viewer = useAuth().user?.id;
   const queryClient = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: async ({ riderId, follow }: FollowWrite) => {
       if (!viewer) throw new Error(NOT_AUTHENTICATED);
       if (follow) {

@@ -38,6 +38,8 @@ case "${EXPO_PUBLIC_SUPABASE_URL:-}" in
     export EXPO_PUBLIC_SUPABASE_URL="$BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY
     # the seed's phone account is formed with this site's domain
     export EXPO_PUBLIC_WEBSITE_URL="${EXPO_PUBLIC_WEBSITE_URL:-https://example.com}"
+    # the seed's official club, shown to a rider who has joined none
+    export EXPO_PUBLIC_OFFICIAL_CLUB_ID="${EXPO_PUBLIC_OFFICIAL_CLUB_ID:-eeeeeeee-0000-4000-8000-000000000001}"
     node supabase/local/server.mjs --port "$BACKEND_PORT" $RESET &
     BACKEND_PID=$!
     ;;

@@ -1,6 +1,7 @@
 -- A small data set for local development and end-to-end tests: four riders, a bike park near
 -- Hangzhou with photos, shops and events, four trails (three approved, one pending) with GCJ-02
--- tracks, photos, runs, comments, a video, two clubs, badges, a sponsor and app settings.
+-- tracks, photos, runs, comments, a video, two clubs (the official one, and one featured by its
+-- logo), badges, a sponsor and app settings.
 -- Accounts carry no password here; the local backend gives them its development password.
 
 insert into auth.users (id, email, created_at) values
@@ -43,10 +44,10 @@ insert into public.bike_park_images (id, bike_park_id, image_url, is_primary, ca
 
 insert into public.bike_park_shops (id, bike_park_id, name, description, shop_type, contact_phone, contact_email, opening_hours, price_range, services, image_url, created_at, updated_at) values
   ('aaaaaaaa-2000-4000-8000-000000000001', 'aaaaaaaa-0000-4000-8000-000000000001', '龙坞单车工坊', '整车维修、避震保养与配件。', 'repair',
-   '0571-88887777', 'workshop@example.com', '09:00-17:30', '50-800元', array['repair', 'suspension', 'parts'], 'https://oss.example.com/parks/shop-workshop.jpg',
+   '0571-88887777', 'workshop@example.com', '09:00-17:30', '50-800元', array['repair', 'parts', 'accessories'], 'https://oss.example.com/parks/shop-workshop.jpg',
    '2026-02-05T00:00:00Z', '2026-02-05T00:00:00Z'),
   ('aaaaaaaa-2000-4000-8000-000000000002', 'aaaaaaaa-0000-4000-8000-000000000001', '山道租车', '速降车与护具租赁。', 'rental',
-   '0571-88889999', null, '08:00-18:00', '150-400元/天', array['rental', 'protective_gear'], null,
+   '0571-88889999', null, '08:00-18:00', '150-400元/天', array['bike rental', 'accessories'], null,
    '2026-02-06T00:00:00Z', '2026-02-06T00:00:00Z');
 
 insert into public.events (id, title, description, event_type, event_date, end_date, is_permanent, location_text, cover_image_url, external_link, bike_park_id, created_at) values
@@ -145,7 +146,7 @@ insert into public.ride_photos (ride_record_id, user_id, photo_url, description,
 
 insert into public.clubs (id, name, description, city, region, logo_url, cover_image_url, requires_approval, admin_id, created_at) values
   ('eeeeeeee-0000-4000-8000-000000000001', 'Tarnwick 官方俱乐部', '官方骑行俱乐部，欢迎所有骑友。', '杭州', '浙江', null, null, false, '11111111-1111-4111-8111-111111111111', '2026-03-02T00:00:00Z'),
-  ('eeeeeeee-0000-4000-8000-000000000002', '蓉城速降队', '成都速降骑手的俱乐部，加入需审核。', '成都', '四川', null, null, true, '22222222-2222-4222-8222-222222222222', '2026-03-06T00:00:00Z');
+  ('eeeeeeee-0000-4000-8000-000000000002', '蓉城速降队', '成都速降骑手的俱乐部，加入需审核。', '成都', '四川', 'https://oss.example.com/club-images/rongcheng-dh-logo.png', null, true, '22222222-2222-4222-8222-222222222222', '2026-03-06T00:00:00Z');
 
 insert into public.club_members (club_id, user_id, role, status, application_reason, joined_at) values
   ('eeeeeeee-0000-4000-8000-000000000001', '11111111-1111-4111-8111-111111111111', 'admin', 'approved', null, '2026-03-02T00:00:00Z'),

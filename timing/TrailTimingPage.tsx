@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useGoBack } from '@/core/navigation';
 
 import { useTimingPalette, useTimingRider, useTimingTrail, type TimingRider } from './appBindings';
 import type { TimingTrail } from './engine';
@@ -26,7 +28,7 @@ export function TrailTimingScreen({
   rider,
   platform,
 }: TrailTimingScreenProps) {
-  const router = useRouter();
+  const goBack = useGoBack();
   const colors = useTimingPalette();
   const insets = useSafeAreaInsets();
   const createRecord = useCreateTimingRecord();
@@ -45,7 +47,7 @@ export function TrailTimingScreen({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="关闭"
-        onPress={() => router.back()}
+        onPress={goBack}
         style={[styles.close, { top: insets.top + 12, backgroundColor: colors.card }]}
       >
         <Ionicons name="close" size={24} color={colors.text} />

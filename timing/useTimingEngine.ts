@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Alert, AppState } from 'react-native';
 
+import { useGoBack } from '@/core/navigation';
+
 import type { TimingRider } from './appBindings';
 import {
   TimingEngine,
@@ -54,9 +56,12 @@ const noSnapshot = () => null;
 /** One engine per open timing screen; it is disposed when the screen closes. */
 export function useTimingEngine(args: UseTimingEngineArgs): TimingSnapshot | null {
   const router = useRouter();
+  const goBack = useGoBack();
   const latest = useRef(args);
+  const latestGoBack = useRef(goBack);
   useEffect(() => {
     latest.current = args;
+    latestGoBack.current = goBack;
   });
   const [engine, setEngine] = useState<TimingEngine | null>(null);
 
@@ -69,7 +74,7 @@ export function useTimingEngine(args: UseTimingEngineArgs): TimingSnapshot | nul
       background: platform.background,
       ui: {
         alert: (title, message, buttons) => Alert.alert(title, message, buttons),
-        goBack: () => router.back(),
+        goBack: () => latestGoBack.current(),
         replace: (target) => router.replace(target as never),
         openSettings: platform.openSettings,
       },

@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, TextInput, TouchableOpacity, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { FIELD_NO_OUTLINE, SEARCH_TEXT_MAX, Text, useFieldFocus } from '@/core/ui';
 
 import { searchCities } from '../regions';
 
@@ -22,6 +22,7 @@ export function CityPicker({ visible, selectedCity = '', onSubmit, onCancel }: C
   const [text, setText] = useState('');
   const [highlighted, setHighlighted] = useState(selectedCity);
   const input = useRef<TextInput>(null);
+  const focus = useFieldFocus();
 
   useEffect(() => setHighlighted(selectedCity), [selectedCity]);
   useEffect(() => {
@@ -50,7 +51,7 @@ export function CityPicker({ visible, selectedCity = '', onSubmit, onCancel }: C
               </Text>
             </TouchableOpacity>
           </View>
-          <View style={[styles.search, { backgroundColor: colors.backgroundSecondary }]}>
+          <View style={[styles.search, { backgroundColor: colors.backgroundSecondary }, focus.boxStyle]}>
             <Ionicons name="search" size={18} color={colors.textSecondary} />
             <TextInput
               ref={input}
@@ -59,7 +60,10 @@ export function CityPicker({ visible, selectedCity = '', onSubmit, onCancel }: C
               placeholder="请输入城市名称..."
               placeholderTextColor={colors.textTertiary}
               autoCorrect={false}
-              style={[styles.input, { color: colors.text }]}
+              maxLength={SEARCH_TEXT_MAX}
+              onFocus={focus.onFocus}
+              onBlur={focus.onBlur}
+              style={[styles.input, { color: colors.text }, FIELD_NO_OUTLINE]}
             />
             {text ? (
               <TouchableOpacity

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { Button, FIELD_NO_OUTLINE, Text, useFieldFocus } from '@/core/ui';
 
 export const REASON_LIMIT = 200;
 
@@ -19,6 +19,7 @@ export interface JoinClubModalProps {
 /** The sheet in which a rider joins a club, or applies with a reason when approval is needed. */
 export function JoinClubModal({ visible, requiresApproval, onClose, onSubmit }: JoinClubModalProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus();
   const { bottom } = useSafeAreaInsets();
   const [reason, setReason] = useState('');
 
@@ -60,7 +61,14 @@ export function JoinClubModal({ visible, requiresApproval, onClose, onSubmit }: 
                 numberOfLines={4}
                 maxLength={REASON_LIMIT}
                 textAlignVertical="top"
-                style={[styles.reason, { color: colors.text, backgroundColor: colors.card }]}
+                onFocus={focus.onFocus}
+                onBlur={focus.onBlur}
+                style={[
+                  styles.reason,
+                  { color: colors.text, backgroundColor: colors.card },
+                  focus.boxStyle,
+                  FIELD_NO_OUTLINE,
+                ]}
               />
               <Text variant="caption" color="muted" align="right">
                 {`${reason.length}/${REASON_LIMIT}`}

@@ -15,13 +15,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
-import { Button, EmptyState, ErrorState, PageHeader, Text } from '@/core/ui';
+import {
+  Button,
+  EmptyState,
+  ErrorState,
+  FIELD_NO_OUTLINE,
+  PageHeader,
+  SEARCH_TEXT_MAX,
+  Text,
+  useFieldFocus,
+} from '@/core/ui';
 
 import { useClubsPaginated, useUserClub } from '../clubQueries';
 import { ClubCard, askToSignIn } from '../components/ClubCard';
 
 export default function AllClubsScreen() {
   const { colors } = useTheme();
+  const focus = useFieldFocus();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user, loading: authLoading } = useAuth();
@@ -86,7 +96,7 @@ export default function AllClubsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="全部俱乐部" />
-      <View style={[styles.search, { backgroundColor: colors.backgroundSecondary }]}>
+      <View style={[styles.search, { backgroundColor: colors.backgroundSecondary }, focus.boxStyle]}>
         <MaterialIcons name="search" size={20} color={colors.textSecondary} />
         <TextInput
           value={field}
@@ -97,7 +107,10 @@ export default function AllClubsScreen() {
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.searchInput, { color: colors.text }]}
+          maxLength={SEARCH_TEXT_MAX}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.searchInput, { color: colors.text }, FIELD_NO_OUTLINE]}
         />
         {field.length > 0 ? (
           <TouchableOpacity accessibilityRole="button" accessibilityLabel="清除搜索" onPress={clear}>

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
@@ -58,6 +59,7 @@ function Skeleton() {
 export default function ClubDetailScreen() {
   const { colors } = useTheme();
   const router = useRouter();
+  const goBack = useGoBack();
   const params = useLocalSearchParams<{ clubId?: string | string[] }>();
   const clubId = firstParam(params.clubId);
   const { user } = useAuth();
@@ -103,6 +105,7 @@ export default function ClubDetailScreen() {
 
   const onLeave = () => {
     setSheetShown(false);
+    if (leave.isRunning()) return;
     showAlert('确认退出', '确定要退出这个俱乐部吗？', [
       { text: '取消', style: 'cancel' },
       {
@@ -168,7 +171,7 @@ export default function ClubDetailScreen() {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <PageHeader title="俱乐部详情" />
-        <EmptyState fill title="俱乐部不存在" action={{ label: '返回', onPress: () => router.back() }} />
+        <EmptyState fill title="俱乐部不存在" action={{ label: '返回', onPress: goBack }} />
       </View>
     );
   }

@@ -60,22 +60,29 @@ export default function ClubMembersScreen() {
       },
     );
 
-  const onApprove = (member: ListedMember) =>
+  // A decision being written: a second tap (the second of a double tap) asks nothing.
+  const deciding = () => approve.isRunning() || reject.isRunning() || remove.isRunning();
+
+  const onApprove = (member: ListedMember) => {
+    if (deciding()) return;
     showAlert('确认通过', '确定要通过这个申请吗？', [
       { text: '取消', style: 'cancel' },
       { text: '确定', onPress: () => write(approve, member, '已通过申请') },
     ]);
+  };
 
-  const onReject = (member: ListedMember) =>
+  const onReject = (member: ListedMember) => {
+    if (deciding()) return;
     showAlert('确认拒绝', '确定要拒绝这个申请吗？', [
       { text: '取消', style: 'cancel' },
       { text: '确定', style: 'destructive', onPress: () => write(reject, member, '已拒绝申请') },
     ]);
+  };
 
   const onRemove = () => {
     const member = optionsFor;
     setSheetShown(false);
-    if (!member) return;
+    if (!member || deciding()) return;
     showAlert('确认踢除', '确定要将此成员从俱乐部踢除吗？此操作不可撤销。', [
       { text: '取消', style: 'cancel' },
       {

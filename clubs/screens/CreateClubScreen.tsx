@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
 import { useTheme } from '@/core/theme';
@@ -32,6 +33,7 @@ const messageOf = (error: unknown) => (error instanceof Error && error.message) 
 export default function CreateClubScreen() {
   const { colors } = useTheme();
   const router = useRouter();
+  const goBack = useGoBack();
   const { bottom } = useSafeAreaInsets();
   const params = useLocalSearchParams<{ clubId?: string | string[] }>();
   const clubId = (Array.isArray(params.clubId) ? params.clubId[0] : params.clubId) || undefined;
@@ -135,7 +137,7 @@ export default function CreateClubScreen() {
       );
       if (editing) {
         await update.mutateAsync({ clubId: clubId!, data: values });
-        showAlert('更新成功', '俱乐部信息更新成功！', [{ text: '确定', onPress: () => router.back() }]);
+        showAlert('更新成功', '俱乐部信息更新成功！', [{ text: '确定', onPress: goBack }]);
       } else {
         const club = await create.mutateAsync(values);
         showAlert('创建成功', '俱乐部创建成功！', [

@@ -22,6 +22,7 @@ import {
   type LoginMode,
 } from '@/core/entry/loginLogic';
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { useNetworkPermission } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
@@ -37,6 +38,7 @@ function openSitePage(path: string) {
 export function LoginScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const router = useRouter();
+  const goBack = useGoBack();
   const { colors } = useTheme();
   const { user, signIn, signInWithPhone, signUp, signUpWithPhone } = useAuth();
   const { isConnected } = useNetworkPermission();
@@ -140,7 +142,7 @@ export function LoginScreen() {
               accessibilityLabel="返回"
               hitSlop={HIT_SLOP}
               style={{ padding: 8 }}
-              onPress={() => router.back()}
+              onPress={goBack}
             >
               <Ionicons name="chevron-back" size={24} color={colors.text} />
             </TouchableOpacity>

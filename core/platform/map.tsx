@@ -143,8 +143,21 @@ export interface MapViewProps {
   zoomEnabled?: boolean;
   rotateEnabled?: boolean;
   pitchEnabled?: boolean;
+  /**
+   * Room the browser's flat panel keeps free at each side when it fits what it draws (the
+   * full-screen maps' buttons and banners lie over those edges). The phone's map is framed by
+   * its camera (centre and zoom) and ignores it.
+   */
+  fitPadding?: MapFitPadding;
   testID?: string;
   children?: ReactNode;
+}
+
+export interface MapFitPadding {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
 }
 
 export interface ShapeSourceProps {
@@ -264,7 +277,8 @@ export const mapLocationProvider = {
 
 const CameraStateContext = createContext<{ current: CameraState | null } | null>(null);
 
-export function MapView({ styleURL, localizeLabels, children, ...rest }: MapViewProps) {
+export function MapView({ styleURL, localizeLabels, children, fitPadding, ...rest }: MapViewProps) {
+  void fitPadding;
   const cameraState = useRef<CameraState | null>(null);
   const onCameraChanged = useCallback((state: MapState) => {
     const { center, zoom, pitch } = state.properties;

@@ -17,6 +17,7 @@ import type {
   LonLat,
   MapCameraProps,
   MapFeature,
+  MapFitPadding,
   MapFilter,
   MapImagesProps,
   MapKnownPosition,
@@ -105,7 +106,7 @@ function featuresOf(source: ShapeSourceProps | undefined): MapFeature[] {
   return source.shape.type === 'FeatureCollection' ? source.shape.features : [source.shape];
 }
 
-export function MapView({ style, testID, children }: MapViewProps) {
+export function MapView({ style, testID, children, fitPadding }: MapViewProps) {
   const [, setVersion] = useState(0);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const registry = useMemo<Registry>(
@@ -146,7 +147,7 @@ export function MapView({ style, testID, children }: MapViewProps) {
     ...markers.map((m) => m.feature.geometry.coordinates),
     ...annotations.map((a) => a.coordinate),
   ];
-  const project = makeProjection(all, size.width, size.height);
+  const project = makeProjection(all, size.width, size.height, fitPadding);
 
   return (
     <View
@@ -214,10 +215,25 @@ export function MapView({ style, testID, children }: MapViewProps) {
 }
 
 const MARKER = 18;
+// Enough for a marker or a track's end circle to be drawn whole inside the panel.
 const PADDING = 24;
 
-function makeProjection(points: LonLat[], width: number, height: number): (p: LonLat) => [number, number] {
-  if (points.length === 0 || width <= 0 || height <= 0) return () => [width / 2, height / 2];
+export function makeProjection(
+  points: LonLat[],
+  width: number,
+  height: number,
+  padding: MapFitPadding = {},
+): (p: LonLat) => [number, number] {
+  const top = Math.max(padding.top ?? 0, PADDING);
+  const right = Math.max(padding.right ?? 0, PADDING);
+  const bottom = Math.max(padding.bottom ?? 0, PADDING);
+  const left = Math.max(padding.left ?? 0, PADDING);
+  // A panel too small for its padding centres what it draws in the whole panel instead.
+  const usableW = width - left - right > 1 ? width - left - right : Math.max(width - 2 * PADDING, 1);
+  const usableH = height - top - bottom > 1 ? height - top - bottom : Math.max(height - 2 * PADDING, 1);
+  const midX = width - left - right > 1 ? left + usableW / 2 : width / 2;
+  const midY = height - top - bottom > 1 ? top + usableH / 2 : height / 2;
+  if (points.length === 0 || width <= 0 || height <= 0) return () => [midX, midY];
   let minLon = Infinity;
   let maxLon = -Infinity;
   let minLat = Infinity;
@@ -231,13 +247,11 @@ function makeProjection(points: LonLat[], width: number, height: number): (p: Lo
   const k = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180);
   const spanX = (maxLon - minLon) * k;
   const spanY = maxLat - minLat;
-  const usableW = Math.max(width - 2 * PADDING, 1);
-  const usableH = Math.max(height - 2 * PADDING, 1);
   const scale =
     spanX === 0 && spanY === 0 ? 1 : Math.min(usableW / (spanX || Infinity), usableH / (spanY || Infinity));
   const midLon = (minLon + maxLon) / 2;
   const midLat = (minLat + maxLat) / 2;
-  return ([lon, lat]) => [width / 2 + (lon - midLon) * k * scale, height / 2 - (lat - midLat) * scale];
+  return ([lon, lat]) => [midX + (lon - midLon) * k * scale, midY - (lat - midLat) * scale];
 }
 
 export function MapCamera({ ref }: MapCameraProps) {

@@ -1,3 +1,5 @@
 export { KEEP, QUERY_DEFAULTS, STALE } from './freshness';
 export { keyFamily } from './keys';
 export type { QueryKeyFamily } from './keys';
+export { useSingleFlightMutation } from './singleFlight';
+export type { SingleFlightMutation } from './singleFlight';

@@ -2,6 +2,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } 
 
 import { useTheme } from '@/core/theme';
 
+import { FIELD_NO_OUTLINE, useFieldFocus } from './fields';
 import { Text } from './Text';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style'> {
@@ -22,21 +23,27 @@ export function FormField({
   multiline,
   style,
   editable,
+  onFocus,
+  onBlur,
   ...rest
 }: FormFieldProps) {
   const { colors } = useTheme();
   const locked = editable === false;
+  const focus = useFieldFocus({ onFocus, onBlur });
 
   return (
     <View
-      style={{
-        backgroundColor: colors.card,
-        borderRadius: 12,
-        padding: 16,
-        marginBottom: 12,
-        minHeight: 80,
-        overflow: 'hidden',
-      }}
+      style={[
+        {
+          backgroundColor: colors.card,
+          borderRadius: 12,
+          padding: 16,
+          marginBottom: 12,
+          minHeight: 80,
+          overflow: 'hidden',
+        },
+        focus.boxStyle,
+      ]}
     >
       {label ? <Text style={{ fontSize: 14, opacity: 0.7 }}>{label}</Text> : null}
       <TextInput
@@ -52,8 +59,11 @@ export function FormField({
             ? { minHeight: 160, paddingVertical: 0, textAlignVertical: 'top' }
             : { textAlignVertical: 'center' },
           locked ? { opacity: 0.4 } : null,
+          FIELD_NO_OUTLINE,
           style,
         ]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         {...rest}
       />
     </View>

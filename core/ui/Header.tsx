@@ -44,6 +44,37 @@ export function Header({ title, scrollY }: HeaderProps) {
   );
 }
 
+export interface FloatingBarBackdropProps {
+  /** The page's scroll view's vertical content offset. */
+  scrollY: SharedValue<number>;
+  /** Height of the bar: down to just below the floating buttons. */
+  height: number;
+  /** Scroll offset from which the bar is fully opaque (where the page's top picture has gone). */
+  fadeDistance: number;
+}
+
+/**
+ * The bar behind round buttons that float over a page's top picture: invisible at the top, it
+ * fades in with the scroll as the collapsing header does, so the buttons never sit on text.
+ */
+export function FloatingBarBackdrop({ scrollY, height, fadeDistance }: FloatingBarBackdropProps) {
+  const { colors } = useTheme();
+  const fadeStyle = useAnimatedStyle(() => {
+    const ratio = fadeDistance > 0 ? scrollY.value / fadeDistance : 1;
+    return { opacity: ratio > 0 ? Math.min(ratio, 1) : 0 };
+  });
+  return (
+    <Animated.View
+      testID="floating-bar-backdrop"
+      style={[
+        styles.backdrop,
+        { height, backgroundColor: colors.background, borderBottomColor: colors.border },
+        fadeStyle,
+      ]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     // Invisible at the top of the list, so it must not swallow taps meant for the list.
@@ -63,4 +94,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontSize: 18 },
+  // Drawn before the buttons it lies under, so they stay above it and take the taps.
+  backdrop: {
+    pointerEvents: 'none',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    borderBottomWidth: 0.5,
+  },
 });

@@ -29,6 +29,60 @@ const CONTENT_FIT: Record<ImageResizeMode, ExpoImageProps['contentFit']> = {
   center: 'scale-down',
 };
 
+/**
+ * Style keys that place and size the picture's box rather than draw the picture. They go to the
+ * container, so the loading overlay and the failure's fallback take the very box the picture
+ * has (a round avatar stays a round avatar, a cover keeps its height) whatever becomes of it.
+ */
+const BOX_KEYS = new Set<string>([
+  'width',
+  'height',
+  'minWidth',
+  'maxWidth',
+  'minHeight',
+  'maxHeight',
+  'aspectRatio',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'flexBasis',
+  'alignSelf',
+  'position',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'zIndex',
+  'margin',
+  'marginTop',
+  'marginRight',
+  'marginBottom',
+  'marginLeft',
+  'marginHorizontal',
+  'marginVertical',
+  'borderRadius',
+  'borderTopLeftRadius',
+  'borderTopRightRadius',
+  'borderBottomLeftRadius',
+  'borderBottomRightRadius',
+  'borderWidth',
+  'borderTopWidth',
+  'borderRightWidth',
+  'borderBottomWidth',
+  'borderLeftWidth',
+  'borderColor',
+]);
+
+export function splitImageStyle(style: StyleProp<ImageStyle>): { box: ViewStyle; picture: ImageStyle } {
+  const box: Record<string, unknown> = {};
+  const picture: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
+    if (BOX_KEYS.has(key)) box[key] = value;
+    else picture[key] = value;
+  }
+  return { box: box as ViewStyle, picture: picture as ImageStyle };
+}
+
 export function Image({
   source,
   style,
@@ -42,6 +96,7 @@ export function Image({
   const { colors } = useTheme();
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const { box, picture } = splitImageStyle(style);
 
   const handleLoad = (event: ImageLoadEventData) => {
     setLoading(false);
@@ -56,20 +111,22 @@ export function Image({
   };
 
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={[styles.container, box, containerStyle]}>
       {failed ? (
-        (fallback ?? (
-          <View
-            testID="image-fallback"
-            style={[styles.fill, styles.center, { backgroundColor: colors.backgroundSecondary }]}
-          >
-            <View style={[styles.circle, { backgroundColor: colors.border }]} />
-          </View>
-        ))
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          {fallback ?? (
+            <View
+              testID="image-fallback"
+              style={[styles.fill, styles.center, { backgroundColor: colors.backgroundSecondary }]}
+            >
+              <View style={[styles.circle, { backgroundColor: colors.border }]} />
+            </View>
+          )}
+        </View>
       ) : (
         <ExpoImage
           source={source}
-          style={[styles.fill, style]}
+          style={[styles.fill, picture]}
           contentFit={CONTENT_FIT[resizeMode] ?? 'cover'}
           onLoad={handleLoad}
           onError={handleError}

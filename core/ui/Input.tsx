@@ -9,6 +9,7 @@ import {
 
 import { useTheme } from '@/core/theme';
 
+import { FIELD_NO_OUTLINE, useFieldFocus } from './fields';
 import { Text } from './Text';
 
 export interface InputProps extends TextInputProps {
@@ -18,8 +19,18 @@ export interface InputProps extends TextInputProps {
   error?: string;
 }
 
-export function Input({ label, containerStyle, inputStyle, error, multiline, ...rest }: InputProps) {
+export function Input({
+  label,
+  containerStyle,
+  inputStyle,
+  error,
+  multiline,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus({ onFocus, onBlur });
 
   return (
     <View style={[{ marginBottom: 16 }, containerStyle]}>
@@ -35,11 +46,14 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
             borderWidth: 1,
             backgroundColor: colors.card,
             color: colors.text,
-            borderColor: error ? colors.error : 'transparent',
+            borderColor: error ? colors.error : (focus.boxStyle?.borderColor ?? 'transparent'),
           },
+          FIELD_NO_OUTLINE,
           multiline ? { height: 120, textAlignVertical: 'top' } : null,
           inputStyle,
         ]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         {...rest}
       />
       {error ? <Text style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</Text> : null}

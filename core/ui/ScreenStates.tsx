@@ -130,8 +130,10 @@ export function ErrorState({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  block: { alignItems: 'center', paddingVertical: 48 },
+  block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   title: { marginTop: 12 },
-  line: { marginTop: 8, textAlign: 'center' },
+  // Stretched to the block's width, so that a long word (a pasted search text) wraps instead
+  // of running off both edges of a centred line.
+  line: { marginTop: 8, textAlign: 'center', alignSelf: 'stretch' },
   action: { marginTop: 20, minWidth: 160 },
 });

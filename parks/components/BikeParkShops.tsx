@@ -1,14 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { Image, Text } from '@/core/ui';
 
 import type { BikeParkShop } from '../types';
 
 /** The park page's shops: one card per shop in a horizontal row. */
+function NoPicture() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.noPicture, { backgroundColor: colors.background }]}>
+      <Ionicons name="business-outline" size={36} color={colors.textTertiary} />
+    </View>
+  );
+}
+
 export function BikeParkShops({
   shops,
   bikeParkId,
@@ -37,10 +45,11 @@ export function BikeParkShops({
             style={[styles.card, { backgroundColor: colors.card }]}
           >
             {shop.image_url ? (
-              <Image source={{ uri: shop.image_url }} style={styles.picture} contentFit="cover" />
+              // A picture that fails to load shows as a shop without one.
+              <Image source={{ uri: shop.image_url }} style={styles.picture} fallback={<NoPicture />} />
             ) : (
-              <View style={[styles.picture, styles.noPicture, { backgroundColor: colors.background }]}>
-                <Ionicons name="business-outline" size={36} color={colors.textTertiary} />
+              <View style={styles.picture}>
+                <NoPicture />
               </View>
             )}
             <View style={styles.body}>
@@ -65,7 +74,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
   card: { width: 200, borderRadius: 12, marginRight: 12, overflow: 'hidden' },
   picture: { width: 200, height: 150 },
-  noPicture: { alignItems: 'center', justifyContent: 'center' },
+  noPicture: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   body: { padding: 12 },
   line: { marginTop: 4 },
 });

@@ -17,11 +17,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import Reanimated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 
 import { EventCard, useBikeParkEvents } from '@/clubs';
 import { openSafeLink } from '@/core/links/safeLinks';
+import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
-import { Button, Card, Text } from '@/core/ui';
+import { Button, Card, FloatingBarBackdrop, Text } from '@/core/ui';
 
 import { BikeParkShops } from '../components/BikeParkShops';
 import { BikeParkTrails } from '../components/BikeParkTrails';
@@ -30,6 +32,9 @@ import { firstParam, photoListParam } from '../rules';
 import type { BikePark, BikeParkImage } from '../types';
 
 // ---- gallery ----
+
+// The back button sits 50 from the top and is 40 high; its bar reaches 10 below it.
+const FLOATING_BAR_HEIGHT = 100;
 
 export function BikeParkImageGallery({
   images,
@@ -309,6 +314,22 @@ export function BikeParkLoadingSkeleton() {
 
 // ---- the page ----
 
+function BackButton() {
+  const { colors } = useTheme();
+  const goBack = useGoBack();
+  return (
+    <Pressable
+      testID="park-back"
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={goBack}
+      style={[styles.back, { backgroundColor: colors.card }]}
+    >
+      <Ionicons name="chevron-back" size={24} color={colors.text} />
+    </Pressable>
+  );
+}
+
 function PageFailure({ message }: { message: string | undefined }) {
   const { colors } = useTheme();
   const missing = (message ?? '').includes('未找到');
@@ -322,6 +343,7 @@ function PageFailure({ message }: { message: string | undefined }) {
       <Text color="secondary" align="center" style={styles.line}>
         {missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
       </Text>
+      <BackButton />
     </View>
   );
 }
@@ -337,6 +359,10 @@ export function BikeParkDetailScreen() {
   const { colors, theme } = useTheme();
   const router = useRouter();
   const { height } = useWindowDimensions();
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((event) => {
+    scrollY.value = event.contentOffset.y;
+  });
 
   const facts = useBikeParkBasic(parkId);
   const photos = useBikeParkImages(parkId);
@@ -357,7 +383,12 @@ export function BikeParkDetailScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
       <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+      <Reanimated.ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.scroll}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         {images.length > 0 ? (
           <BikeParkImageGallery images={images} parkName={park.name} parkId={parkId} />
         ) : photos.isLoading ? (
@@ -387,16 +418,13 @@ export function BikeParkDetailScreen() {
           )}
           <BikeParkEvents parkId={park.id} />
         </View>
-      </ScrollView>
-      <Pressable
-        testID="park-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        onPress={() => router.back()}
-        style={[styles.back, { backgroundColor: colors.card }]}
-      >
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
-      </Pressable>
+      </Reanimated.ScrollView>
+      <FloatingBarBackdrop
+        scrollY={scrollY}
+        height={FLOATING_BAR_HEIGHT}
+        fadeDistance={height * 0.45 - FLOATING_BAR_HEIGHT}
+      />
+      <BackButton />
       <View style={[styles.bottomBar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
         <Button
           title="骑行排行"

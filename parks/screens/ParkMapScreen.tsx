@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   StyleSheet,
   View,
   useColorScheme,
@@ -13,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { location, type LocationFix, type Subscription } from '@/core/platform/location';
 import {
   MapCamera,
@@ -175,6 +177,13 @@ function TrailLayers({
   );
 }
 
+function withoutId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  if (!ids.has(id)) return ids;
+  const next = new Set(ids);
+  next.delete(id);
+  return next;
+}
+
 /** Every trail of a park on one full-screen map, each from its own GPX file. */
 export function FullScreenParkMapPlatform({
   trails,
@@ -186,7 +195,7 @@ export function FullScreenParkMapPlatform({
 }: FullScreenParkMapPlatformProps) {
   const { colors } = useTheme();
   const phoneScheme = useColorScheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
 
   const [mapType, setMapType] = useState<MapType>(DEFAULT_MAP_TYPE);
@@ -197,6 +206,8 @@ export function FullScreenParkMapPlatform({
   const [rider, setRider] = useState<RiderPosition | null>(null);
   const [permitted, setPermitted] = useState(false);
   const [tracks, setTracks] = useState<ReadonlyMap<string, TrackPoint[]>>(() => new Map());
+  // Trails whose last request failed: an empty or half-empty map says so, with a retry.
+  const [failedIds, setFailedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [built, setBuilt] = useState<{ signature: string; list: MapTrail[] }>({ signature: '', list: [] });
 
   const running = useRef(new Set<string>());
@@ -218,10 +229,12 @@ export function FullScreenParkMapPlatform({
           if (!mounted.current) return;
           // The first track stored for a trail stays.
           setTracks((held) => (held.has(trail.id) ? held : new Map(held).set(trail.id, points)));
+          setFailedIds((held) => withoutId(held, trail.id));
         })
         .catch((error: unknown) => {
           running.current.delete(trail.id);
           logger.error('Failed to load GPX for trail:', trail.id, error);
+          if (mounted.current) setFailedIds((held) => new Set(held).add(trail.id));
         });
     }
   }, [trails, tracks]);
@@ -385,6 +398,8 @@ export function FullScreenParkMapPlatform({
         attributionEnabled={false}
         scaleBarEnabled
         scaleBarPosition={{ bottom: 20, left: 10 }}
+        // Below the close, locate and layer buttons; above the park's name.
+        fitPadding={{ top: insets.top + 110, bottom: insets.bottom + 90 }}
       >
         <MapCamera
           ref={cameraHandle}
@@ -433,7 +448,7 @@ export function FullScreenParkMapPlatform({
           <MapControlButton
             testID="park-map-close"
             label="关闭"
-            onPress={() => router.back()}
+            onPress={goBack}
             position={{ top: insets.top + 10, left: 16 }}
           >
             <Ionicons name="close" size={24} color={colors.text} />
@@ -448,6 +463,21 @@ export function FullScreenParkMapPlatform({
           </MapControlButton>
           {chooserOpen ? (
             <MapTypeChooser top={insets.top + 110} mapType={mapType} onChoose={chooseMapType} />
+          ) : null}
+          {failedIds.size > 0 ? (
+            <View
+              testID="park-map-track-failure"
+              style={[styles.failure, { bottom: insets.bottom + 100, backgroundColor: colors.card }]}
+            >
+              <Text variant="bodySmall" style={{ color: colors.error }}>
+                {mapTrails.length > 0 ? '部分线路轨迹加载失败' : '线路轨迹加载失败'}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={loadAllGpx} hitSlop={8}>
+                <Text variant="bodySmall" weight="semibold" color="brand">
+                  重试
+                </Text>
+              </Pressable>
+            </View>
           ) : null}
           <View style={[styles.titleBar, { bottom: insets.bottom + 40, backgroundColor: colors.card }]}>
             <Text weight="semibold" numberOfLines={1}>
@@ -495,6 +525,17 @@ export function ParkMapScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 8,
+  },
   titleBar: {
     position: 'absolute',
     alignSelf: 'center',

@@ -3,6 +3,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
 import { PageHeader } from '@/core/ui';
 import { PhotoViewer } from '@/traildata/maps/PhotoViewer';
@@ -62,7 +63,7 @@ export function ParkPhotosScreen() {
 /** One park photo full size, in the shared viewer. */
 export function ParkPreviewScreen() {
   const params = useLocalSearchParams<PhotoParams>();
-  const router = useRouter();
+  const goBack = useGoBack();
   const photos = useMemo(() => parsePhotoList(params.images), [params.images]);
   const start = Number(firstParam(params.initialIndex));
   return (
@@ -73,7 +74,7 @@ export function ParkPreviewScreen() {
         photos={photos}
         initialIndex={Number.isFinite(start) ? start : 0}
         showUploaderInfo={false}
-        onBack={() => router.back()}
+        onBack={goBack}
       />
     </View>
   );

@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/log';
 import { openSafeLink } from '@/core/links/safeLinks';
+import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
-import { Button, Card, PageHeader, Text } from '@/core/ui';
+import { Button, Card, Image, PageHeader, Text } from '@/core/ui';
 
 import { useShop } from '../parkData';
 import { firstParam, getServiceText } from '../rules';
@@ -36,7 +36,7 @@ export function ShopDetailScreen() {
   const params = useLocalSearchParams<{ shopId?: string | string[] }>();
   const shopId = firstParam(params.shopId);
   const { colors } = useTheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { data: shop, isLoading } = useShop(shopId);
 
@@ -59,23 +59,27 @@ export function ShopDetailScreen() {
         <Text color="secondary" style={styles.line}>
           请稍后重试
         </Text>
-        <Button title="返回" onPress={() => router.back()} style={styles.back} />
+        <Button title="返回" onPress={goBack} style={styles.back} />
       </View>
     );
   }
 
   const { contact_phone, contact_email, opening_hours, price_range } = shop;
   const services = Array.isArray(shop.services) ? shop.services : [];
+  const noPicture = (
+    <View style={[styles.noPicture, { backgroundColor: colors.background }]}>
+      <Text color="muted">暂无图片</Text>
+    </View>
+  );
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <PageHeader title="周边服务" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {shop.image_url ? (
-          <Image source={{ uri: shop.image_url }} style={styles.picture} contentFit="cover" />
+          // A picture that fails to load shows as a shop without one.
+          <Image source={{ uri: shop.image_url }} style={styles.picture} fallback={noPicture} />
         ) : (
-          <View style={[styles.picture, styles.noPicture, { backgroundColor: colors.background }]}>
-            <Text color="muted">暂无图片</Text>
-          </View>
+          <View style={styles.picture}>{noPicture}</View>
         )}
         <Text style={styles.name}>{shop.name}</Text>
         {shop.description ? <Text style={styles.line}>{shop.description}</Text> : null}
@@ -120,8 +124,8 @@ const styles = StyleSheet.create({
   failTitle: { fontSize: 20, fontWeight: 'bold' },
   back: { marginTop: 20, minWidth: 120 },
   content: { padding: 16 },
-  picture: { height: 250, borderRadius: 12, width: '100%' },
-  noPicture: { alignItems: 'center', justifyContent: 'center' },
+  picture: { height: 250, borderRadius: 12, width: '100%', overflow: 'hidden' },
+  noPicture: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 24, fontWeight: 'bold', marginTop: 16 },
   card: { marginTop: 16 },
   row: { marginTop: 12 },

@@ -104,8 +104,12 @@ describe('FollowListScreen', () => {
     expect(client.getQueryState(profileKeys.stats(RIDER.id))?.isInvalidated).toBe(true);
 
     // The header's search button lives in the stack header's options.
-    const searchButton = (lastScreenOptions()?.headerRight as () => ReactElement<{ onPress: () => void }>)();
-    act(() => searchButton.props.onPress());
+    const box = (
+      lastScreenOptions()?.headerRight as () => ReactElement<{
+        children: ReactElement<{ onPress: () => void }>;
+      }>
+    )();
+    act(() => box.props.children.props.onPress());
     expect(fakeRouter.push).toHaveBeenCalledWith('/(root)/search-users');
     fireEvent.press(screen.getByLabelText('Alpha'));
     expect(fakeRouter.push).toHaveBeenLastCalledWith('/(root)/user-profile?userId=a');

@@ -1,10 +1,39 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image as BadgeImage } from 'expo-image';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
 import { Card, LoadingState, PageHeader, Text } from '@/core/ui';
 import { awardsByName, badgeCaption, useBadges } from '@/profile/badges';
+
+/** A locked badge is its silhouette: every visible pixel in the muted colour. */
+function BadgePicture({ address, earned }: { address: string | null; earned: boolean }) {
+  const { colors } = useTheme();
+  const [failed, setFailed] = useState(false);
+  // A picture that cannot be loaded still shows a badge in its circle, not an empty one.
+  if (failed || !address) {
+    return (
+      <Ionicons
+        testID="badge-no-picture"
+        name="ribbon-outline"
+        size={32}
+        color={earned ? colors.primary : colors.textMuted}
+        style={earned ? null : styles.locked}
+      />
+    );
+  }
+  return (
+    <BadgeImage
+      source={{ uri: address }}
+      contentFit="contain"
+      tintColor={earned ? null : colors.textMuted}
+      style={[styles.image, earned ? null : styles.locked]}
+      onError={() => setFailed(true)}
+    />
+  );
+}
 
 export default function AchievementsPage() {
   const { colors } = useTheme();
@@ -25,13 +54,7 @@ export default function AchievementsPage() {
               <Card key={badge.id} style={styles.card} variant="outlined">
                 <View testID={`badge-${badge.id}`} style={styles.row}>
                   <View style={[styles.circle, { backgroundColor: colors.backgroundSecondary }]}>
-                    {/* A locked badge is its silhouette: every visible pixel in the muted colour. */}
-                    <BadgeImage
-                      source={badge.image_url ? { uri: badge.image_url } : null}
-                      contentFit="contain"
-                      tintColor={award ? null : colors.textMuted}
-                      style={[styles.image, award ? null : styles.locked]}
-                    />
+                    <BadgePicture address={badge.image_url} earned={!!award} />
                   </View>
                   <View style={styles.texts}>
                     <Text

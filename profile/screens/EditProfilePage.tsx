@@ -1,12 +1,12 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, Card, FormField, PageHeader, Text } from '@/core/ui';
+import { Button, Card, FIELD_NO_OUTLINE, FormField, PageHeader, Text, useFieldFocus } from '@/core/ui';
 import { SUITABLE_VEHICLES } from '@/traildata/vocabulary';
 import { OptionField } from '@/trails/authoring/OptionField';
 import { BottomSheet, SheetOption } from '@/profile/components/BottomSheet';
@@ -37,9 +37,45 @@ function genderText(gender: Gender | null): string {
   return gender === 'male' ? '男' : gender === 'female' ? '女' : '';
 }
 
+function DatePartInput({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  maxLength: number;
+}) {
+  const { colors } = useTheme();
+  const focus = useFieldFocus({}, colors.border);
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textTertiary}
+      keyboardType="number-pad"
+      maxLength={maxLength}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[
+        styles.dateInput,
+        { color: colors.text, borderColor: colors.border },
+        focus.boxStyle,
+        FIELD_NO_OUTLINE,
+      ]}
+    />
+  );
+}
+
 export default function EditProfilePage() {
   const { colors } = useTheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const { user } = useAuth();
   const { data: profile, refetch } = useUserProfile();
   const updateProfile = useUpdateProfile();
@@ -97,7 +133,7 @@ export default function EditProfilePage() {
       const saved = formFromProfile(stored);
       baseline.current = saved;
       setForm(saved);
-      showAlert('更新成功', '个人信息已更新', [{ text: '确定', onPress: () => router.back() }]);
+      showAlert('更新成功', '个人信息已更新', [{ text: '确定', onPress: goBack }]);
       void refetch();
     } catch (error) {
       logger.error('更新失败:', error);
@@ -230,15 +266,12 @@ export default function EditProfilePage() {
             ] as const
           ).map(([key, label, placeholder, maxLength]) => (
             <View key={key} style={styles.dateField}>
-              <TextInput
-                accessibilityLabel={label}
+              <DatePartInput
+                label={label}
                 value={dateInput[key]}
                 onChangeText={(text) => setDateInput((current) => ({ ...current, [key]: text }))}
                 placeholder={placeholder}
-                placeholderTextColor={colors.textTertiary}
-                keyboardType="number-pad"
                 maxLength={maxLength}
-                style={[styles.dateInput, { color: colors.text, borderColor: colors.border }]}
               />
               <Text variant="body">{label}</Text>
             </View>

@@ -30,8 +30,11 @@ export default function FollowListScreen() {
   const list = tab === 0 ? following : followers;
   const busy = write.isPending;
 
-  const unfollow = (item: UserListItem) =>
+  const unfollow = (item: UserListItem) => {
+    // A second tap while a write runs asks nothing.
+    if (write.isRunning()) return;
     askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }));
+  };
 
   const onRefresh = async () => {
     setPulling(true);

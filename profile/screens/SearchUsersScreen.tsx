@@ -4,7 +4,14 @@ import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
+import {
+  EmptyState,
+  FIELD_NO_OUTLINE,
+  LoadingState,
+  PageHeader,
+  SEARCH_TEXT_MAX,
+  useFieldFocus,
+} from '@/core/ui';
 import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
 import { useFollowWrite } from '@/profile/follows';
 import { followKeys } from '@/profile/queryKeys';
@@ -14,6 +21,7 @@ export const SEARCH_REST_MS = 300;
 
 export default function SearchUsersScreen() {
   const { colors } = useTheme();
+  const focus = useFieldFocus();
   const [input, setInput] = useState('');
   const [term, setTerm] = useState('');
 
@@ -48,11 +56,13 @@ export default function SearchUsersScreen() {
               <FollowButton
                 following={item.isFollowing === true}
                 disabled={write.isPending}
-                onPress={() =>
-                  item.isFollowing
-                    ? askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }))
-                    : write.mutate({ riderId: item.id, follow: true })
-                }
+                onPress={() => {
+                  // A second tap while a write runs asks nothing.
+                  if (write.isRunning()) return;
+                  if (item.isFollowing)
+                    askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }));
+                  else write.mutate({ riderId: item.id, follow: true });
+                }}
               />
             }
           />
@@ -90,7 +100,10 @@ export default function SearchUsersScreen() {
           onSubmitEditing={Keyboard.dismiss}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.input, { color: colors.text }]}
+          maxLength={SEARCH_TEXT_MAX}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, { color: colors.text }, FIELD_NO_OUTLINE]}
         />
         {input.length > 0 ? (
           <Pressable

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import type { LocationProviderStatus } from '@/core/platform/location';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { Button, HeaderBackButton, Text } from '@/core/ui';
 import {
   checkAndRegisterBackgroundAppRefresh,
   checkBackgroundTaskWorking,
@@ -34,6 +35,8 @@ const GOOD = '#4CAF50';
 const BAD = '#F44336';
 const WARN = '#FF6B35';
 const TEST_WAIT_MS = 30000;
+
+const backButton = () => <HeaderBackButton />;
 
 function StatusRow({
   label,
@@ -263,6 +266,19 @@ export function BackgroundTestPage() {
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      {/* Opened by its address the page has no history: the header's chevron leads on. Its
+          title stays the page's own first line; the status bar is left to the system. */}
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: '',
+          headerStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.text,
+          headerShadowVisible: false,
+          headerBackVisible: false,
+          headerLeft: backButton,
+        }}
+      />
       <Text variant="h3" weight="bold">
         后台位置追踪测试 (iOS 13+)
       </Text>

@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
+import { useGoBack } from '@/core/navigation';
 import { readPhotoViewerParams } from '@/rides/recordPage/recordPage';
 import { PhotoViewer } from '@/traildata/maps/PhotoViewer';
 
 /** A ride's photos one by one; unreadable parameters draw nothing. */
 export function PhotoViewerPage() {
-  const router = useRouter();
+  const goBack = useGoBack();
   const { photos, initialIndex, photo } = useLocalSearchParams<{
     photos?: string;
     initialIndex?: string;
@@ -25,7 +26,7 @@ export function PhotoViewerPage() {
         photos={viewer.photos}
         initialIndex={viewer.initialIndex}
         showUploaderInfo
-        onBack={() => router.back()}
+        onBack={goBack}
       />
     </>
   );

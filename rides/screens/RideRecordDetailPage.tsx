@@ -17,9 +17,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, Card, Text } from '@/core/ui';
+import {
+  Button,
+  Card,
+  FIELD_NO_OUTLINE,
+  HeaderActions,
+  HeaderBackButton,
+  Text,
+  useFieldFocus,
+} from '@/core/ui';
 import { RidePhotoGallery } from '@/rides/recordPage/RidePhotoGallery';
 import { averageSpeedKmh, createTrailParams, topSpeedKmh } from '@/rides/recordPage/recordPage';
 import { downloadAndShareRideGpx } from '@/rides/recordPage/rideGpxShare';
@@ -71,8 +80,10 @@ export function RideRecordDetailPage() {
 
 function LoadedRecord({ recordId, record }: { recordId: string; record: RideRecord }) {
   const { colors } = useTheme();
+  const renameFocus = useFieldFocus({}, colors.border);
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const goBack = useGoBack();
   const client = useQueryClient();
   const { user } = useAuth();
   const photos = useRidePhotos(recordId);
@@ -127,7 +138,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
         style: 'destructive',
         onPress: () => {
           remove.mutateAsync(recordId).then(
-            () => router.back(),
+            () => goBack(),
             (error: unknown) => {
               logger.error('删除记录失败:', error);
               showAlert('错误', '删除记录失败，请重试');
@@ -181,25 +192,18 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
         options={{
           title: record.name,
           headerBackVisible: false,
-          headerLeft: () => (
-            <Pressable
-              onPress={() => router.back()}
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={8}
-            >
-              <Ionicons name="chevron-back" size={24} color={colors.text} />
-            </Pressable>
-          ),
+          headerLeft: () => <HeaderBackButton onPress={goBack} />,
           headerRight: () => (
-            <Pressable
-              onPress={() => setSheetOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="更多操作"
-              hitSlop={8}
-            >
-              <Ionicons name="ellipsis-horizontal" size={24} color={colors.text} />
-            </Pressable>
+            <HeaderActions>
+              <Pressable
+                onPress={() => setSheetOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel="更多操作"
+                hitSlop={8}
+              >
+                <Ionicons name="ellipsis-horizontal" size={24} color={colors.text} />
+              </Pressable>
+            </HeaderActions>
           ),
         }}
       />
@@ -227,7 +231,9 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           avgSpeed={averageSpeedKmh(record)}
           showSpeedStats
         />
-        <TrailElevationChart data={elevation.data ?? []} />
+        <View style={styles.card}>
+          <TrailElevationChart data={elevation.data ?? []} />
+        </View>
         <RidePhotoGallery photos={photoList} rideRecordId={recordId} />
       </ScrollView>
       <View
@@ -294,7 +300,14 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
               placeholderTextColor={colors.textTertiary}
               maxLength={50}
               autoFocus
-              style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+              onFocus={renameFocus.onFocus}
+              onBlur={renameFocus.onBlur}
+              style={[
+                styles.input,
+                { color: colors.text, borderColor: colors.border },
+                renameFocus.boxStyle,
+                FIELD_NO_OUTLINE,
+              ]}
             />
             <View style={styles.dialogButtons}>
               <Pressable

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Text } from '@/core/ui';
@@ -27,6 +28,7 @@ export function RideSummaryScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const goBack = useGoBack();
   const params = useLocalSearchParams<Record<keyof RideSummaryParams, string>>();
   const { user } = useAuth();
   const save = useSaveUserRideRecord();
@@ -45,7 +47,7 @@ export function RideSummaryScreen() {
   const handleCancel = () =>
     showAlert('取消保存', '确定要取消保存这次骑行记录吗？所有数据将丢失。', [
       { text: '继续编辑', style: 'cancel' },
-      { text: '确定取消', style: 'destructive', onPress: () => router.back() },
+      { text: '确定取消', style: 'destructive', onPress: goBack },
     ]);
 
   const handleSaveRecord = () => {

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import {
   type MagnetometerSubscription,
 } from '@/core/platform/magnetometer';
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { PageHeader, Text } from '@/core/ui';
 import { compassHeading, directionLabel } from '@/rides/tools/heading';
 
 const INSTRUCTIONS = [
@@ -123,7 +122,7 @@ export function TestCompassScreen() {
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ title: '方向测试' }} />
+      <PageHeader title="方向测试" />
       <View style={[styles.dial, { borderColor: colors.border, backgroundColor: colors.card }]}>
         <View
           testID="compass-ring"

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { location, type LocationFix } from '@/core/platform/location';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { Button, PageHeader, Text } from '@/core/ui';
 
 /** Checks the foreground location permission and one high-accuracy fix. */
 export function TestLocationPage() {
@@ -68,7 +67,7 @@ export function TestLocationPage() {
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ title: '位置功能测试' }} />
+      <PageHeader title="位置功能测试" />
       <View style={[styles.card, { backgroundColor: colors.card }]}>
         <Text variant="h4" weight="bold">
           位置功能测试

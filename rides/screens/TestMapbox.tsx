@@ -1,7 +1,5 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { logger } from '@/core/log';
@@ -22,7 +20,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { PageHeader, Text } from '@/core/ui';
 import { fetchDemoTrail } from '@/rides/tools/demoTrail';
 import type { TrackPair } from '@/traildata/types';
 
@@ -63,8 +61,6 @@ function ControlButton({ title, active, onPress }: { title: string; active?: boo
 /** A diagnostic screen for the map view: styles, terrain, the rider's position, headings and a demo trail. */
 export function TestMapbox() {
   const { colors } = useTheme();
-  const router = useRouter();
-  const { top } = useSafeAreaInsets();
   const [userLocation, setUserLocation] = useState<RiderPosition | null>(null);
   const [showUserLocation, setShowUserLocation] = useState(false);
   const [showTrail, setShowTrail] = useState(false);
@@ -285,15 +281,8 @@ export function TestMapbox() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: top }]}>
-      <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Pressable accessibilityRole="button" onPress={() => router.back()} hitSlop={10}>
-          <Text color="brand">← 返回</Text>
-        </Pressable>
-        <Text variant="h4" weight="bold">
-          Mapbox 测试页面
-        </Text>
-      </View>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <PageHeader title="Mapbox 测试页面" />
       <View style={styles.mapBox}>
         <MapView styleURL={mapStyle} localizeLabels style={styles.map}>
           <MapCamera
@@ -436,14 +425,6 @@ export function TestMapbox() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
   mapBox: { height: 320 },
   map: { flex: 1 },
   panel: { padding: 12, gap: 8 },

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { location, type LocationFix, type Subscription } from '@/core/platform/location';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { Button, PageHeader, Text } from '@/core/ui';
 
 /** Checks the permission, one fix and the location service's heading watch. */
 export function TestMyLocationDirectionPage() {
@@ -68,7 +67,7 @@ export function TestMyLocationDirectionPage() {
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ title: '测试位置方向指示器' }} />
+      <PageHeader title="测试位置方向指示器" />
       <Text variant="h3" weight="bold">
         位置方向指示器测试
       </Text>

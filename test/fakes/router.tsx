@@ -17,10 +17,16 @@ export const fakeRouter = {
 };
 
 let params: Record<string, string> = {};
+let pathname = '/';
 let screenOptions: Record<string, unknown>[] = [];
 
 export function setSearchParams(next: Record<string, string>): void {
   params = next;
+}
+
+/** The path `usePathname` gives, for screens whose way back depends on it. */
+export function setPathname(next: string): void {
+  pathname = next;
 }
 
 /** The options the last rendered Stack.Screen gave, or undefined. */
@@ -31,6 +37,7 @@ export function lastScreenOptions(): Record<string, unknown> | undefined {
 export function resetFakeRouter(): void {
   Object.values(fakeRouter).forEach((fn) => fn.mockClear());
   params = {};
+  pathname = '/';
   screenOptions = [];
 }
 
@@ -44,5 +51,6 @@ export const fakeRouterModule = {
   useRouter: () => fakeRouter,
   router: fakeRouter,
   useLocalSearchParams: () => params,
+  usePathname: () => pathname,
   Stack: { Screen },
 };

@@ -15,9 +15,13 @@ import { timingLocation, timingTasks } from '../platformBindings';
 import { asLocationFix, FakeClock, installTimingDevice, RIDER, recordingLogger } from '../testing/harness';
 import { straightDescent } from '../testing/rides';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+  usePathname: () => '/trails/trail-7/timing',
   useLocalSearchParams: () => ({ trailId: 'trail-7' }),
 }));
 jest.mock('../appBindings', () => ({

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, EmptyState, LoadingState, PageHeader, Text } from '@/core/ui';
@@ -33,6 +34,7 @@ export function MyChallengeDetailPage() {
   const trailId = Array.isArray(params.trailId) ? params.trailId[0] : params.trailId;
   const { colors } = useTheme();
   const router = useRouter();
+  const goBack = useGoBack();
   const { bottom } = useSafeAreaInsets();
   const { user } = useAuth();
   const { data: trail, trackData } = useTrailOptimized(trailId);
@@ -60,7 +62,7 @@ export function MyChallengeDetailPage() {
           deleteAll.mutateAsync(trailId).then(
             () => {
               showAlert('删除成功', '您的挑战记录已删除');
-              router.back();
+              goBack();
             },
             () => showAlert('删除失败', '删除挑战记录时出现错误'),
           );

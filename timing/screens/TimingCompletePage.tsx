@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { PageHeader, TarnWickLogo, Text } from '@/core/ui';
@@ -36,7 +37,7 @@ export function TimingCompletePage() {
   const recordId = one(params.recordId);
   const elapsedTime = one(params.elapsedTime) || '00:00';
   const { colors } = useTheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const { data: trail, trackData, isLoadingTrack } = useTrailOptimized(trailId);
   const deleteRecord = useDeleteTimingRecord();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -57,7 +58,7 @@ export function TimingCompletePage() {
           deleteRecord.mutateAsync(parseInt(recordId, 10)).then(
             () => {
               showAlert('删除成功', '挑战记录已删除');
-              router.back();
+              goBack();
             },
             () => showAlert('删除失败', '删除挑战记录时出现错误'),
           );

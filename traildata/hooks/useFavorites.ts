@@ -1,10 +1,10 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { logger } from '@/core/log';
-import { KEEP, STALE } from '@/core/query';
+import { KEEP, STALE, useSingleFlightMutation } from '@/core/query';
 import { profileKeys } from '@/profile/queryKeys';
 import { favoriteKeys } from '@/traildata/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
@@ -122,7 +122,7 @@ function refreshAfterFavoriteWrite(queryClient: QueryClient) {
 export function useAddFavorite() {
   const { user } = useAuth();
   const queryClient = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: async (trailId: string): Promise<TrailFavorite> => {
       if (!user) throw new Error(NOT_LOGGED_IN);
       const { data, error } = await supabase
@@ -143,7 +143,7 @@ export function useAddFavorite() {
 export function useRemoveFavorite() {
   const { user } = useAuth();
   const queryClient = useQueryClient();
-  return useMutation({
+  return useSingleFlightMutation({
     mutationFn: async (trailId: string): Promise<string> => {
       if (!user) throw new Error(NOT_LOGGED_IN);
       const { error } = await supabase

@@ -71,6 +71,10 @@ export interface TrailOptimized {
     uploader: Error | null;
   };
   prefetchRelatedData: () => Promise<void>;
+  /** Reads the failed entries again. */
+  retry: () => void;
+  /** A failed read of the facts or the track is being read again. */
+  isRetrying: boolean;
 }
 
 /** The five reads of one trail for one screen. */
@@ -144,6 +148,10 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
   }, [trailId, gpxUrl, uploaderId, queryClient]);
 
   const error = basic.error ?? track.error ?? images.error ?? elevation.error ?? uploader.error ?? null;
+  const reads = [basic, track, images, elevation, uploader];
+  const retry = () => {
+    for (const read of reads) if (read.error) void read.refetch();
+  };
 
   return {
     data: basic.data,
@@ -166,5 +174,7 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
       uploader: uploader.error,
     },
     prefetchRelatedData,
+    retry,
+    isRetrying: (!!basic.error && basic.isFetching) || (!!track.error && track.isFetching),
   };
 }

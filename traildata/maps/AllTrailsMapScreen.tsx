@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
 
 import { createTapGuard, DEFAULT_MAP_TYPE, type MapType } from './mapRules';
@@ -17,7 +18,7 @@ const INITIAL_REGION = { latitude: 40.5, longitude: 115.5, latitudeDelta: 8, lon
 /** The screen of "/(root)/trail-map": every trail on one map. */
 export function AllTrailsMapScreen() {
   const { colors } = useTheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const map = useRef<TrailMapHandle>(null);
   const [mapType, setMapType] = useState<MapType>(DEFAULT_MAP_TYPE);
@@ -51,7 +52,7 @@ export function AllTrailsMapScreen() {
       <MapControlButton
         testID="trail-map-close"
         label="关闭"
-        onPress={() => router.back()}
+        onPress={goBack}
         position={{ top: insets.top + 10, left: 16 }}
       >
         <Ionicons name="close" size={24} color={colors.text} />

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Stack, useRouter } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/core/config/settings';
 import { transformCoordinates } from '@/core/geo';
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import {
@@ -69,7 +70,7 @@ export function FullScreenMapPlatform({
 }: FullScreenMapPlatformProps) {
   const { colors } = useTheme();
   const phoneScheme = useColorScheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
 
   const [mapType, setMapType] = useState<MapType>(DEFAULT_MAP_TYPE);
@@ -168,6 +169,12 @@ export function FullScreenMapPlatform({
         attributionEnabled={false}
         scaleBarEnabled
         scaleBarPosition={{ bottom: 20, left: 10 }}
+        fitPadding={
+          fullScreen
+            ? // Below the close, locate and layer buttons; above the navigation control and the banner.
+              { top: insets.top + 110, bottom: insets.bottom + (gpxError ? 160 : 100) }
+            : undefined
+        }
       >
         <MapCamera
           ref={camera}
@@ -255,7 +262,7 @@ export function FullScreenMapPlatform({
           <MapControlButton
             testID="full-map-close"
             label="关闭"
-            onPress={() => router.back()}
+            onPress={goBack}
             position={{ top: insets.top + 10, left: 16 }}
           >
             <Ionicons name="close" size={24} color={colors.text} />

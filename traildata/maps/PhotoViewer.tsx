@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image as ExpoImage } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { gallery } from '@/core/platform/gallery';
 import { useTheme } from '@/core/theme';
@@ -231,7 +231,7 @@ export function PhotoViewer({
   isDeletingImage = false,
   currentUserId,
 }: PhotoViewerProps) {
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   // Hosts pass an index of the list; anything else would show a counter past the end.
@@ -260,7 +260,7 @@ export function PhotoViewer({
 
   const close = () => {
     if (onBack) onBack();
-    else router.back();
+    else goBack();
   };
 
   const current = photos[currentIndex];

@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { transformGCJ02ToWGS84 } from '@/core/geo';
@@ -105,6 +106,7 @@ export function TrailMap({
   ref,
 }: TrailMapProps) {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   const phoneScheme = useColorScheme();
   const camera = useRef<MapCameraHandle>(null);
   const riderPosition = useRef<LatLng | null>(null);
@@ -254,6 +256,8 @@ export function TrailMap({
         attributionEnabled={false}
         scaleBarEnabled={showScale}
         scaleBarPosition={{ bottom: 20, left: 10 }}
+        // Below the screen's buttons; above the count banner, or the preview card when it is up.
+        fitPadding={{ top: insets.top + 110, bottom: insets.bottom + (cardShown ? 150 : 90) }}
       >
         <MapCamera
           ref={camera}

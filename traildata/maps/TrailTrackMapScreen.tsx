@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
 import { ErrorState } from '@/core/ui';
 import { useTrail } from '@/traildata/hooks/useTrails';
@@ -28,7 +29,7 @@ export interface TrailTrackMapScreenProps {
 
 function TrailMapFailure() {
   const { colors } = useTheme();
-  const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.failure, { backgroundColor: colors.background }]}>
@@ -37,7 +38,7 @@ function TrailMapFailure() {
       <MapControlButton
         testID="full-map-close"
         label="关闭"
-        onPress={() => router.back()}
+        onPress={goBack}
         position={{ top: insets.top + 10, left: 16 }}
       >
         <Ionicons name="close" size={24} color={colors.text} />

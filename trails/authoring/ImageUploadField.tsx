@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandColors, useTheme } from '@/core/theme';
-import { Image, Text } from '@/core/ui';
+import { FIELD_NO_OUTLINE, Image, Text, useFieldFocus } from '@/core/ui';
 import type { RidePhoto } from '@/trails/authoring/submission';
 
 /** Ride photos and pictures together; from this many on the add tile is gone. */
@@ -38,6 +38,7 @@ export function ImageUploadField({
   imageDescriptions,
 }: ImageUploadFieldProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus({}, colors.border);
   const [editing, setEditing] = useState<Editing | null>(null);
   const tiles = [
     ...ridePhotos.map((p, index) => ({
@@ -133,7 +134,14 @@ export function ImageUploadField({
                 placeholderTextColor={colors.textMuted}
                 multiline
                 maxLength={MAX_DESCRIPTION}
-                style={[styles.editorInput, { color: colors.text, borderColor: colors.border }]}
+                onFocus={focus.onFocus}
+                onBlur={focus.onBlur}
+                style={[
+                  styles.editorInput,
+                  { color: colors.text, borderColor: colors.border },
+                  focus.boxStyle,
+                  FIELD_NO_OUTLINE,
+                ]}
               />
             </ScrollView>
           ) : null}

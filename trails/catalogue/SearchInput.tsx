@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { FIELD_NO_OUTLINE, SEARCH_TEXT_MAX, Text, useFieldFocus } from '@/core/ui';
 
 export interface SearchInputProps {
   value: string;
@@ -26,13 +26,23 @@ export function SearchInput({
   activeFilterCount = 0,
 }: SearchInputProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus({}, colors.border);
   return (
-    <View style={[styles.bar, { backgroundColor: colors.backgroundSecondary, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: colors.backgroundSecondary, borderColor: colors.border },
+        focus.boxStyle,
+      ]}
+    >
       <MaterialIcons name="search" size={20} color={colors.textSecondary} />
       <TextInput
         testID="trail-search-input"
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, { color: colors.text }, FIELD_NO_OUTLINE]}
         value={value}
+        maxLength={SEARCH_TEXT_MAX}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         onChangeText={onChangeText}
         onSubmitEditing={(e) => onSearch(e.nativeEvent.text ?? value)}
         placeholder={placeholder}

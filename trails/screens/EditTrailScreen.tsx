@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { EmptyState, ErrorState, LoadingState, PageHeader } from '@/core/ui';
@@ -34,6 +35,7 @@ function prefillOf(trail: EditableTrail): TrailFormPrefill {
 export default function EditTrailScreen() {
   const { colors } = useTheme();
   const router = useRouter();
+  const goBack = useGoBack();
   const { trailId: rawId } = useLocalSearchParams<{ trailId?: string | string[] }>();
   const trailId = Array.isArray(rawId) ? rawId[0] : rawId;
   const { user } = useAuth();
@@ -48,9 +50,9 @@ export default function EditTrailScreen() {
     if (!trail || !user || warned.current) return;
     if (trail.uploaded_by !== user.id) {
       warned.current = true;
-      showAlert('权限不足', '您只能编辑自己上传的路线', [{ text: '确定', onPress: () => router.back() }]);
+      showAlert('权限不足', '您只能编辑自己上传的路线', [{ text: '确定', onPress: goBack }]);
     }
-  }, [trail, user, router]);
+  }, [trail, user, goBack]);
 
   const submit = async () => {
     if (!trail || !user || !trailId) return;

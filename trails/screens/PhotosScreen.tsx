@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image as ExpoImage } from 'expo-image';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -11,7 +11,7 @@ import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
 import { useTheme } from '@/core/theme';
-import { FormField, FormSheet } from '@/core/ui';
+import { FormField, FormSheet, PageHeader } from '@/core/ui';
 import { uploadTrailImage } from '@/core/upload/uploadService';
 import { useTrailImages } from '@/traildata/hooks/useTrailData';
 import { encodePreviewPhotos } from '@/trails/photos/previewParams';
@@ -103,24 +103,7 @@ export function PhotosScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Stack.Screen
-        options={{
-          headerShown: true,
-          title: `${trailName}的照片 (${photos.length})`,
-          headerShadowVisible: false,
-          headerBackVisible: false,
-          headerLeft: () => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={10}
-              onPress={() => router.back()}
-            >
-              <Ionicons name="chevron-back" size={26} color={colors.text} />
-            </Pressable>
-          ),
-        }}
-      />
+      <PageHeader title={`${trailName}的照片 (${photos.length})`} />
       <StatusBar style="light" />
       <FlatList
         data={photos}

@@ -1,9 +1,10 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { EmptyState } from '@/core/ui';
@@ -21,7 +22,7 @@ export function PreviewScreen() {
     initialIndex?: string | string[];
   }>();
   const trailId = Array.isArray(params.trailId) ? params.trailId[0] : params.trailId;
-  const router = useRouter();
+  const goBack = useGoBack();
   const { colors } = useTheme();
   const { user, isAdmin } = useAuth();
   const [photos] = useState(() => readPreviewPhotos(params.images));
@@ -43,7 +44,7 @@ export function PreviewScreen() {
         style: 'destructive',
         onPress: () =>
           deleteImage(selected, {
-            onSuccess: () => router.back(),
+            onSuccess: goBack,
             onError: (message) => showAlert('删除失败', message || '删除照片时出现错误，请稍后重试'),
           }),
       },
@@ -75,7 +76,7 @@ export function PreviewScreen() {
           fill
           icon={{ set: 'ionicons', name: 'images-outline' }}
           title="没有可显示的照片"
-          action={{ label: '返回', onPress: () => router.back() }}
+          action={{ label: '返回', onPress: goBack }}
         />
       </View>
     );
@@ -88,7 +89,7 @@ export function PreviewScreen() {
       <PhotoViewer
         photos={photos}
         initialIndex={initialIndex}
-        onBack={() => router.back()}
+        onBack={goBack}
         showUploaderInfo
         onReportImage={(id) => {
           setSelected(String(id));

@@ -3,22 +3,16 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
+import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, ErrorState } from '@/core/ui';
+import { Button, ErrorState, FloatingBarBackdrop } from '@/core/ui';
 import { ActionSheet } from '@/timing/components/ActionSheet';
 import { startChallengeAction } from '@/timing/displayFormats';
 import { RideStatsCard } from '@/traildata/components/RideStatsCard';
@@ -44,6 +38,8 @@ import { TrailVideoSection } from '@/trails/videos/TrailVideoSection';
 const TAP_WAIT_MS = 500;
 const DOWNLOAD_DELAY_MS = 300;
 const FAVOURITE_RED = '#FF3B30';
+// The floating buttons sit 50 from the top and are 40 high; their bar reaches 10 below them.
+const FLOATING_BAR_HEIGHT = 100;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -73,6 +69,7 @@ export function TrailDetailScreen() {
   const params = useLocalSearchParams<{ trailId?: string | string[] }>();
   const trailId = Array.isArray(params.trailId) ? params.trailId[0] : params.trailId;
   const router = useRouter();
+  const goBack = useGoBack();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
   const { height: windowHeight } = useWindowDimensions();
@@ -90,6 +87,8 @@ export function TrailDetailScreen() {
     isLoadingUploader,
     errors,
     prefetchRelatedData,
+    retry,
+    isRetrying,
   } = useTrailOptimized(trailId);
   const favourite = useIsTrailFavorited(trailId);
   const addFavorite = useAddFavorite();
@@ -101,6 +100,10 @@ export function TrailDetailScreen() {
   const downloading = useRef(false);
   const [mapTaps] = useState(() => createLeadingDebounce(TAP_WAIT_MS));
   const [timingTaps] = useState(() => createLeadingDebounce(TAP_WAIT_MS));
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((event) => {
+    scrollY.value = event.contentOffset.y;
+  });
 
   useEffect(() => {
     if (!trail) return;
@@ -111,7 +114,7 @@ export function TrailDetailScreen() {
   const gpxUrl = trail?.gpx_file_url ?? null;
   const isOwner = !!user && !!trail?.uploaded_by && user.id === trail.uploaded_by;
 
-  if (isLoading) return <TrailLoadingSkeleton />;
+  if (isLoading || isRetrying) return <TrailLoadingSkeleton />;
 
   // The page needs the facts and the track; a trail shows without its photos or uploader.
   const failure = errors.basic ?? errors.track;
@@ -124,7 +127,11 @@ export function TrailDetailScreen() {
           fill
           title={missing ? '未找到线路' : '加载失败'}
           message={missing ? '您正在寻找的线路不存在或已被删除。' : '线路信息加载失败，请稍后重试。'}
+          action={trailId ? { label: '重试', onPress: retry } : undefined}
         />
+        <View style={styles.floating} pointerEvents="box-none">
+          <RoundButton icon="arrow-back" label="返回" onPress={goBack} />
+        </View>
       </View>
     );
   }
@@ -154,6 +161,8 @@ export function TrailDetailScreen() {
       signInPrompt('请先登录后再收藏', goToLogin);
       return;
     }
+    // The heart is disabled while a write runs, but a double tap comes before it is redrawn.
+    if (addFavorite.isRunning() || removeFavorite.isRunning()) return;
     try {
       if (favourite.data) {
         await removeFavorite.mutateAsync(trailId);
@@ -204,7 +213,7 @@ export function TrailDetailScreen() {
         style: 'destructive',
         onPress: () => {
           deleteTrail.mutateAsync(trail.id).then(
-            () => showAlert('删除成功', '路线已删除', [{ text: '确定', onPress: () => router.back() }]),
+            () => showAlert('删除成功', '路线已删除', [{ text: '确定', onPress: goBack }]),
             (error: unknown) => {
               logger.error('删除路线失败:', describeError(error));
               showAlert('删除失败', '删除路线时出现错误，请重试');
@@ -224,7 +233,12 @@ export function TrailDetailScreen() {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
       <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={{ paddingBottom: 24 }} testID="trail-page">
+      <Animated.ScrollView
+        contentContainerStyle={{ paddingBottom: 24 }}
+        testID="trail-page"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         <View style={[styles.header, { height: headerHeight, backgroundColor: colors.backgroundSecondary }]}>
           {isLoadingImages ? (
             <View style={styles.centre}>
@@ -307,7 +321,7 @@ export function TrailDetailScreen() {
           <TrailRating trailId={trail.id} onWriteComment={() => setRatingOpen(true)} />
           <TrailCommentsSection trailId={trail.id} />
         </View>
-      </ScrollView>
+      </Animated.ScrollView>
 
       <View style={[styles.bar, { paddingBottom: bottom + 12, backgroundColor: colors.background }]}>
         <Button
@@ -328,8 +342,13 @@ export function TrailDetailScreen() {
         />
       </View>
 
+      <FloatingBarBackdrop
+        scrollY={scrollY}
+        height={FLOATING_BAR_HEIGHT}
+        fadeDistance={headerHeight - FLOATING_BAR_HEIGHT}
+      />
       <View style={styles.floating} pointerEvents="box-none">
-        <RoundButton icon="arrow-back" label="返回" onPress={() => router.back()} />
+        <RoundButton icon="arrow-back" label="返回" onPress={goBack} />
         <View style={styles.floatingRight}>
           <RoundButton
             icon={isFavourite ? 'heart' : 'heart-outline'}

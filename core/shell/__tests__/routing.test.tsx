@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { Index } from '@/core/shell/Index';
+import { NotFoundScreen } from '@/core/shell/NotFoundScreen';
 import { authWrapper, storeSignedInRider } from '@/test/auth';
 import { installFakeBackend, json } from '@/test/fakeBackend';
+import { appProviders } from '@/test/providers';
 import { createTestQueryClient } from '@/test/queryClient';
 
 const backend = installFakeBackend();
@@ -49,5 +51,19 @@ describe('index route', () => {
     });
     await waitFor(() => expect(screen.getByText('profile-screen')).toBeTruthy());
     expect(screen).toHaveSearchParams({ userId: 'u9' });
+  });
+});
+
+describe('an address that names no screen', () => {
+  it('says so in Chinese and leads on to the trails tab', async () => {
+    renderRouter(
+      { ...routes, '+not-found': NotFoundScreen },
+      { wrapper: appProviders(createTestQueryClient()), initialUrl: '/no/such/screen' },
+    );
+    expect(await screen.findByText('页面不存在')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+    fireEvent.press(screen.getByText('返回首页'));
+    expect(await screen.findByText('trails-tab')).toBeTruthy();
+    expect(screen).toHavePathname('/trails');
   });
 });

@@ -60,6 +60,24 @@ describe('PageHeader', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it('opened by its address, its back button puts the parent screen in its place', async () => {
+    renderRouter(
+      {
+        _layout: () => (
+          <ThemeProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ThemeProvider>
+        ),
+        'trails/[trailId]/index': () => <Text>线路页</Text>,
+        'trails/[trailId]/leaderboard': () => <PageHeader title="排行榜" />,
+      },
+      { initialUrl: '/trails/t1/leaderboard' },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
+    expect(await screen.findByText('线路页')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/trails/t1');
+  });
+
   it('calls onBackPress instead of going back', async () => {
     const onBackPress = jest.fn();
     await openDetail({ onBackPress });

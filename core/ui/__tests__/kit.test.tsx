@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, processColor, Text as RNText, View } from 'react-native';
+import { ActivityIndicator, processColor, Text as RNText, View, type ImageStyle } from 'react-native';
 import { makeMutable } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -283,6 +283,7 @@ describe('Text in the dark scheme', () => {
 });
 
 describe('Image', () => {
+  const FULL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
   const host = () => screen.UNSAFE_getByType('ViewManagerAdapter_ExpoImage' as never);
 
   it('covers the picture with the placeholder until it loads', async () => {
@@ -315,6 +316,32 @@ describe('Image', () => {
       opacity: 0.3,
     });
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  // An avatar, a cover and a full-bleed photo: the size given for the picture is the box that
+  // the loading overlay and the failure's fallback fill, so a failed picture keeps its place.
+  it.each<[string, ImageStyle]>([
+    ['a round avatar', { width: 40, height: 40, borderRadius: 20, marginRight: 12 }],
+    ['a cover', { width: '100%', height: 160, borderTopLeftRadius: 12 }],
+    ['a full-bleed photo', { ...FULL }],
+  ])('keeps the box of %s while it loads and after it fails', async (_what, box) => {
+    await renderWithTheme(
+      <Image
+        source={{ uri: 'https://example.com/c.jpg' }}
+        style={[box, { opacity: 0.9 }]}
+        placeholder={<RNText>加载中</RNText>}
+      />,
+    );
+    const container = () => hostParent(screen.getByTestId('image-placeholder'));
+    expect(container()).toHaveStyle({ ...box, overflow: 'hidden' });
+    expect(screen.getByTestId('image-placeholder')).toHaveStyle(FULL);
+    // The picture fills the box and keeps what only draws it.
+    expect(host()).toHaveStyle({ width: '100%', height: '100%', opacity: 0.9 });
+
+    fireEvent(host(), 'error', { nativeEvent: { error: 'boom' } });
+    const fallback = screen.getByTestId('image-fallback');
+    expect(hostParent(fallback)).toHaveStyle(FULL);
+    expect(hostParent(hostParent(fallback))).toHaveStyle({ ...box, overflow: 'hidden' });
   });
 
   it('on failure with a fallback shows that element instead', async () => {

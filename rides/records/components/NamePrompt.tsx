@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { FIELD_NO_OUTLINE, Text, useFieldFocus } from '@/core/ui';
 
 export interface NamePromptProps {
   visible: boolean;
@@ -15,6 +15,7 @@ export interface NamePromptProps {
 /** A one-field text prompt (Android has no system one). It starts empty each time it opens. */
 export function NamePrompt({ visible, title, message, onCancel, onSubmit }: NamePromptProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus({}, colors.border);
   const [text, setText] = useState('');
   useEffect(() => {
     if (visible) setText('');
@@ -34,7 +35,14 @@ export function NamePrompt({ visible, title, message, onCancel, onSubmit }: Name
             onChangeText={setText}
             autoFocus
             accessibilityLabel={title}
-            style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[
+              styles.input,
+              { color: colors.text, borderColor: colors.border },
+              focus.boxStyle,
+              FIELD_NO_OUTLINE,
+            ]}
           />
           <View style={styles.buttons}>
             <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button}>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/core/theme';
+import { FIELD_NO_OUTLINE, SEARCH_TEXT_MAX, useFieldFocus } from '@/core/ui';
 
 export interface SearchInputProps {
   value: string;
@@ -14,15 +15,19 @@ export interface SearchInputProps {
 /** A rounded search field; its clear icon shows only while there is text. */
 export function SearchInput({ value, onChangeText, placeholder = '搜索', onClear, style }: SearchInputProps) {
   const { colors } = useTheme();
+  const focus = useFieldFocus();
   return (
-    <View style={[styles.field, { backgroundColor: colors.backgroundSecondary }, style]}>
+    <View style={[styles.field, { backgroundColor: colors.backgroundSecondary }, focus.boxStyle, style]}>
       <Ionicons name="search" size={18} color={colors.textSecondary} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.textTertiary}
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, { color: colors.text }, FIELD_NO_OUTLINE]}
+        maxLength={SEARCH_TEXT_MAX}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         returnKeyType="search"
         accessibilityLabel={placeholder}
       />

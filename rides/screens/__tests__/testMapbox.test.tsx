@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { showAlert } from '@/core/platform/alerts';
 import { TestMapbox } from '@/rides/screens/TestMapbox';
@@ -6,7 +7,7 @@ import { FALLBACK_DEMO_TRACK } from '@/rides/tools/demoTrack';
 import { installFakeBackend, json, networkFailure } from '@/test/fakeBackend';
 import { installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
-import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
+import { fakeRouter, lastScreenOptions, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/fakes/router').fakeRouterModule);
@@ -220,9 +221,11 @@ describe('map test screen', () => {
     expect(loc().headingWatchers.size).toBe(0);
   });
 
-  it('goes back from its header', async () => {
+  it("goes back from the kit's header", async () => {
     await openScreen();
-    await press('← 返回');
+    expect(lastScreenOptions()).toMatchObject({ headerShown: true, title: 'Mapbox 测试页面' });
+    const back = (lastScreenOptions()!.headerLeft as () => ReactElement<{ onPress: () => void }>)();
+    act(() => back.props.onPress());
     expect(fakeRouter.back).toHaveBeenCalledTimes(1);
   });
 });

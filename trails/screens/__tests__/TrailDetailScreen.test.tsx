@@ -45,6 +45,7 @@ const routes = {
   '(root)/login': () => <Text>login-screen</Text>,
   '(root)/user-profile': () => <Text>profile-screen</Text>,
   '(root)/edit-trail/[trailId]': () => <Text>edit-screen</Text>,
+  '(tabs)/trails': () => <Text>trails-tab</Text>,
 };
 
 const trailRow = (over: Record<string, unknown> = {}) => ({
@@ -221,10 +222,34 @@ describe('the trail page', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 
-  it('tells the rider when the trail does not exist', async () => {
+  it('tells the rider when the trail does not exist, with a way back to the trails tab', async () => {
     await open({ trail: null });
     expect(await screen.findByText('未找到线路')).toBeTruthy();
     expect(screen.getByText('您正在寻找的线路不存在或已被删除。')).toBeTruthy();
+    // Opened by its address: nothing to go back to, so the trails tab takes its place.
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('trails-tab')).toBeTruthy();
+  });
+
+  it('shows an unreachable backend as a failure at once, and reads the trail again on retry', async () => {
+    await open();
+    const basicReads = () =>
+      backend()
+        .tableRequests('trails')
+        .filter((r) => !isTrackRead(r));
+    // Registered last, so it answers the first read of the facts; the client must not retry it
+    // by itself behind the query cache.
+    backend().once(
+      { table: 'trails', where: (r) => !isTrackRead(r) },
+      { networkError: new TypeError('Failed to fetch') },
+    );
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('线路信息加载失败，请稍后重试。')).toBeTruthy();
+    expect(basicReads()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('青龙峡')).toBeTruthy();
+    expect(basicReads()).toHaveLength(2);
   });
 
   it.each([
@@ -290,6 +315,22 @@ describe('favourites', () => {
       user_id: RIDER.id,
       trail_id: TRAIL_ID,
     });
+  });
+
+  it('writes and tells once for a double tap on the heart', async () => {
+    await open();
+    backend().on(
+      { method: 'POST', table: 'trail_favorites' },
+      { ...json([{ id: 'f1', user_id: RIDER.id, trail_id: TRAIL_ID }], 201), delayMs: 50 },
+    );
+    const heart = await screen.findByLabelText('收藏');
+    await waitFor(() => expect(heart.props.accessibilityState.disabled).toBe(false));
+    // Both taps before the screen redraws the heart as disabled.
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    expect(await screen.findByLabelText('取消收藏')).toBeTruthy();
+    expect(backend().tableRequests('trail_favorites', 'POST')).toHaveLength(1);
+    expect(alert.mock.calls.filter(([title]) => title === '提示')).toEqual([['提示', '收藏成功']]);
   });
 
   it('asks a signed-out rider to sign in and writes nothing', async () => {

@@ -67,8 +67,13 @@ async function open(ui: ReactElement, { signedIn = true } = {}) {
 }
 
 async function pressSubmit() {
-  const control = (lastScreenOptions()!.headerRight as () => ReactElement<{ onPress: () => void }>)();
-  await act(async () => control.props.onPress());
+  // The header holds the control in a box that keeps it off the window's edge.
+  const box = (
+    lastScreenOptions()!.headerRight as () => ReactElement<{
+      children: ReactElement<{ onPress: () => void }>;
+    }>
+  )();
+  await act(async () => box.props.children.props.onPress());
   await wait(10);
 }
 

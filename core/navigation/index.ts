@@ -1,0 +1,2 @@
+export { backTarget, HOME_PATH } from './backTarget';
+export { useGoBack } from './useGoBack';
