@@ -399,7 +399,7 @@ export function FullScreenParkMapPlatform({
         scaleBarEnabled
         scaleBarPosition={{ bottom: 20, left: 10 }}
         // Below the close, locate and layer buttons; above the park's name.
-        fitPadding={{ top: insets.top + 110, bottom: insets.bottom + 90 }}
+        fitPadding={{ top: insets.top + 110, bottom: insets.bottom + 90, left: 40, right: 40 }}
       >
         <MapCamera
           ref={cameraHandle}

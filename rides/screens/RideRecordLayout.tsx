@@ -26,6 +26,11 @@ export function RideRecordLayout() {
           headerLeft: backButton,
         }}
       />
+      {/* Until its track is read the map draws nothing under this header: the way back. */}
+      <Stack.Screen
+        name="[recordId]/map"
+        options={{ title: '轨迹地图', headerBackVisible: false, headerLeft: backButton }}
+      />
       <Stack.Screen name="[recordId]/photo-viewer" options={{ headerShown: false }} />
     </Stack>
   );

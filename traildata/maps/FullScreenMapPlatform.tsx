@@ -172,7 +172,7 @@ export function FullScreenMapPlatform({
         fitPadding={
           fullScreen
             ? // Below the close, locate and layer buttons; above the navigation control and the banner.
-              { top: insets.top + 110, bottom: insets.bottom + (gpxError ? 160 : 100) }
+              { top: insets.top + 110, bottom: insets.bottom + (gpxError ? 160 : 100), left: 40, right: 40 }
             : undefined
         }
       >

@@ -257,7 +257,12 @@ export function TrailMap({
         scaleBarEnabled={showScale}
         scaleBarPosition={{ bottom: 20, left: 10 }}
         // Below the screen's buttons; above the count banner, or the preview card when it is up.
-        fitPadding={{ top: insets.top + 110, bottom: insets.bottom + (cardShown ? 150 : 90) }}
+        fitPadding={{
+          top: insets.top + 110,
+          bottom: insets.bottom + (cardShown ? 150 : 90),
+          left: 40,
+          right: 40,
+        }}
       >
         <MapCamera
           ref={camera}
