@@ -17,7 +17,11 @@ const WEB = Platform.OS === 'web';
  * On the web a focused field draws the browser's black rectangle inside the field's rounded
  * box. Fields turn it off (this style on the text field) and show focus on their box instead.
  */
-export const FIELD_NO_OUTLINE: TextStyle | null = WEB ? { outlineWidth: 0 } : null;
+// "none" is a style the browser's body of the text field takes though the phone's types have no
+// word for it; a width of 0 alone leaves the browser's own ("auto") focus ring drawn.
+export const FIELD_NO_OUTLINE: TextStyle | null = WEB
+  ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+  : null;
 
 export interface FieldFocus {
   focused: boolean;
