@@ -194,6 +194,7 @@ export function MapView({ style, testID, children, fitPadding }: MapViewProps) {
             return (
               <Pressable
                 key={key}
+                testID="map-marker"
                 onPress={() => source.onPress?.([feature])}
                 style={[styles.marker, { left: x - MARKER / 2, top: y - MARKER / 2 }]}
               />
