@@ -10,7 +10,7 @@ import { AuthProvider } from '@/core/auth';
 import { logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
-import { QUERY_DEFAULTS } from '@/core/query';
+import { connectQueryManagersToPlatform, QUERY_DEFAULTS } from '@/core/query';
 import { useAppFonts } from '@/core/platform/fonts';
 import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
@@ -54,6 +54,9 @@ export function RootLayout() {
   const [queryClient] = useState(createAppQueryClient);
   const [fontLoaded, fontError] = useAppFonts();
   const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
+
+  // Failed and stale reads are tried again when the app returns to the front or the network.
+  useEffect(() => connectQueryManagersToPlatform(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
