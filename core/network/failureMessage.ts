@@ -60,3 +60,11 @@ export function failureMessage(error: unknown, fallback = ''): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+/**
+ * The text a screen shows for a failure it describes in its own words: the app's network text
+ * when the request got no answer, else the screen's `text`.
+ */
+export function readFailureText(error: unknown, text: string): string {
+  return isTransportFailure(error) ? NETWORK_FAILURE_MESSAGE : text;
+}

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/backend/supabase';
-import { failureMessage, isTransportFailure, NETWORK_FAILURE_MESSAGE } from '@/core/network';
+import { failureMessage, isTransportFailure, NETWORK_FAILURE_MESSAGE, readFailureText } from '@/core/network';
 import { installFakeBackend, json, networkFailure, pgError } from '@/test/fakeBackend';
 
 const backend = installFakeBackend();
@@ -17,6 +17,7 @@ describe('a failure with no answer from the server', () => {
   ])('%s: the app says so in its own words', (_, error) => {
     expect(isTransportFailure(error)).toBe(true);
     expect(failureMessage(error, '加载失败')).toBe(NETWORK_FAILURE_MESSAGE);
+    expect(readFailureText(error, '加载失败')).toBe(NETWORK_FAILURE_MESSAGE);
   });
 
   it.each([
@@ -31,6 +32,7 @@ describe('a failure with no answer from the server', () => {
   ])("%s: the server's message passes", (_, error) => {
     expect(isTransportFailure(error)).toBe(false);
     expect(failureMessage(error, '加载失败')).toBe(error.message);
+    expect(readFailureText(error, '加载失败')).toBe('加载失败');
   });
 
   it('falls back when the failure has no message', () => {
