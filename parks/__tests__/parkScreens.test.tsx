@@ -71,6 +71,20 @@ describe('parks tab', () => {
     await renderScreen(<ParksScreen />, client());
     expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeOnTheScreen();
   });
+
+  it('offers a retry when the list cannot be read, and lists the parks once it can', async () => {
+    backend().on({ method: 'GET', table: 'bike_parks' }, pgError('XX000', 'down', 500));
+    backend().on({ rpc: 'get_bike_park_trail_counts' }, json([]));
+    await renderScreen(<ParksScreen />, client());
+    expect(await screen.findByTestId('parks-error', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.getByText('加载山地车公园时出现错误，请稍后重试。')).toBeOnTheScreen();
+    backend().on(
+      { method: 'GET', table: 'bike_parks' },
+      json([{ id: PARK, name: '龙坞', location: '杭州', bike_park_images: [] }]),
+    );
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('龙坞')).toBeOnTheScreen();
+  });
 });
 
 describe('park trails section', () => {

@@ -8,7 +8,8 @@ import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { Header, Text } from '@/core/ui';
+import { readFailureText } from '@/core/network';
+import { ErrorState, Header, Text } from '@/core/ui';
 
 import { prefetchBikeParkData, useBikeParksList } from '../parkData';
 import { coverOf } from '../rules';
@@ -122,7 +123,7 @@ function Centred({ title, message }: { title: string; message: string }) {
 export function ParksScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { data, isLoading, isError, refetch } = useBikeParksList();
+  const { data, isLoading, isError, error, refetch } = useBikeParksList();
   const [refreshing, setRefreshing] = useState(false);
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {
@@ -147,7 +148,17 @@ export function ParksScreen() {
     );
   }
   if (isError && !refreshing) {
-    return <Centred title="无法加载内容" message="加载山地车公园时出现错误，请稍后重试。" />;
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <ErrorState
+          fill
+          testID="parks-error"
+          title="无法加载内容"
+          message={readFailureText(error, '加载山地车公园时出现错误，请稍后重试。')}
+          action={{ label: '重试', onPress: () => void refetch() }}
+        />
+      </View>
+    );
   }
   const parks = data ?? [];
   if (parks.length === 0 && !refreshing) {
