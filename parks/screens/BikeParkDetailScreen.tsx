@@ -344,15 +344,7 @@ export function BikeParkLoadingSkeleton() {
 
 // ---- the page ----
 
-function PageFailure({
-  message,
-  error,
-  retry,
-}: {
-  message: string | undefined;
-  error: unknown;
-  retry: () => void;
-}) {
+function PageFailure({ message, retry }: { message: string | undefined; retry: () => void }) {
   const { colors } = useTheme();
   const router = useRouter();
   const missing = (message ?? '').includes('未找到');
@@ -364,9 +356,7 @@ function PageFailure({
         {missing ? '未找到公园' : '加载失败'}
       </Text>
       <Text color="secondary" align="center" style={styles.line}>
-        {missing
-          ? '您正在寻找的公园不存在或已被删除。'
-          : readFailureText(error, '公园信息加载失败，请稍后重试。')}
+        {missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
       </Text>
       {missing ? null : <Button title="重试" variant="outline" onPress={retry} style={styles.retry} />}
       <Pressable
@@ -404,7 +394,6 @@ export function BikeParkDetailScreen() {
     return (
       <PageFailure
         message={messageOf(facts.error) ?? messageOf(photos.error)}
-        error={facts.error ?? photos.error}
         retry={() => retryFailed(facts, photos)}
       />
     );

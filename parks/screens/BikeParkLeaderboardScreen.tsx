@@ -78,7 +78,7 @@ export function BikeParkLeaderboardScreen() {
         <PageHeader title="骑行排行" />
         <Ionicons name="alert-circle-outline" size={48} color={colors.error} />
         <Text color="error" style={styles.line}>
-          {park.isError ? readFailureText(park.error, '公园信息加载失败') : '公园信息加载失败'}
+          公园信息加载失败
         </Text>
         {park.isError ? (
           <Button title="重试" variant="outline" onPress={() => void park.refetch()} style={styles.retry} />

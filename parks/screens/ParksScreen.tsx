@@ -8,7 +8,6 @@ import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { readFailureText } from '@/core/network';
 import { ErrorState, Header, Text } from '@/core/ui';
 
 import { prefetchBikeParkData, useBikeParksList } from '../parkData';
@@ -123,7 +122,7 @@ function Centred({ title, message }: { title: string; message: string }) {
 export function ParksScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { data, isLoading, isError, error, refetch } = useBikeParksList();
+  const { data, isLoading, isError, refetch } = useBikeParksList();
   const [refreshing, setRefreshing] = useState(false);
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((event) => {
@@ -154,7 +153,7 @@ export function ParksScreen() {
           fill
           testID="parks-error"
           title="无法加载内容"
-          message={readFailureText(error, '加载山地车公园时出现错误，请稍后重试。')}
+          message="加载山地车公园时出现错误，请稍后重试。"
           action={{ label: '重试', onPress: () => void refetch() }}
         />
       </View>

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/log';
 import { openSafeLink } from '@/core/links/safeLinks';
-import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
 import { Button, Card, PageHeader, Text } from '@/core/ui';
 
@@ -39,7 +38,7 @@ export function ShopDetailScreen() {
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { data: shop, isLoading, isError, error, refetch } = useShop(shopId);
+  const { data: shop, isLoading, isError, refetch } = useShop(shopId);
 
   if (isLoading) {
     return (
@@ -58,7 +57,7 @@ export function ShopDetailScreen() {
         <PageHeader title="周边服务" />
         <Text style={styles.failTitle}>加载失败</Text>
         <Text color="secondary" style={styles.line}>
-          {readFailureText(error, '请稍后重试')}
+          请稍后重试
         </Text>
         {isError ? (
           <Button title="重试" variant="outline" onPress={() => void refetch()} style={styles.back} />
