@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transformGCJ02ToWGS84 } from '@/core/geo';
-import { installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
+import { installFakeBackend, json, networkFailure, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, lastScreenOptions, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
@@ -246,6 +246,17 @@ describe('AllTrailsMapScreen', () => {
     expect(await screen.findByText('markers unavailable')).toBeOnTheScreen();
     expect(map().source('trailMarkers')).toBeUndefined();
     expect(screen.queryByText(/条线路/)).toBeNull();
+  });
+
+  it("words a marker read that got no answer in the app's own terms, and its retry draws the markers", async () => {
+    backend().on({ rpc: 'get_trail_markers_basic' }, networkFailure('Failed to fetch'));
+    await renderScreen(<AllTrailsMapScreen />);
+    expect(await screen.findByText('网络连接失败，请检查网络设置后重试')).toBeOnTheScreen();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    backend().on({ rpc: 'get_trail_markers_basic' }, json(MARKERS));
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(map().source('trailMarkers')).toBeDefined());
+    expect(screen.queryByTestId('trail-markers-error')).toBeNull();
   });
 
   it('shows nothing over the map for an empty marker list', async () => {

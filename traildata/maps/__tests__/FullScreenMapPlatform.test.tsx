@@ -461,6 +461,23 @@ describe('TrailTrackMapScreen', () => {
     expect(lastScreenOptions()).toMatchObject({ headerShown: false });
     fireEvent.press(screen.getByTestId('full-map-close'));
     expect(fakeRouter.back).toHaveBeenCalled();
+
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      json([
+        {
+          id: 't-42',
+          simplified_track: [
+            [116.3, 39.99],
+            [116.31, 40.0],
+          ],
+          gpx_file_url: null,
+        },
+      ]),
+    );
+    fireEvent.press(screen.getByText('重试'));
+    await wait(10);
+    expect(map().mapView).not.toBeNull();
   });
 
   it('reads the trail named by the address through the shared trail read', async () => {
