@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AuthProvider } from '@/core/auth';
@@ -373,5 +373,20 @@ describe('MyTrailsPage', () => {
     fireEvent.press(screen.getByText('待审核 (0)'));
     expect(screen.getByText('你还没有待审核的路线')).toBeTruthy();
     expect(screen.getByText('上传的路线正在等待审核中')).toBeTruthy();
+  });
+
+  it('shows trails that cannot be read as a failure with a retry, not as none, and counts as unknown', async () => {
+    let failing = true;
+    backend().on({ method: 'GET', table: 'trails' }, () =>
+      failing ? pgError('XX000', 'down', 500) : json([]),
+    );
+    await open(<MyTrailsPage />);
+    await waitFor(() => expect(screen.getByTestId('my-trails-error')).toBeTruthy());
+    expect(screen.queryByText('你还没有已通过的路线')).toBeNull();
+    expect(screen.getByText('已通过')).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('你还没有已通过的路线')).toBeTruthy();
+    expect(await screen.findByText('已通过 (0)')).toBeTruthy();
   });
 });
