@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { describeError, logger } from '@/core/log';
+import { failureMessage } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { PageHeader } from '@/core/ui';
@@ -39,11 +40,6 @@ function readParams(raw: Record<string, string | string[] | undefined>): CreateT
   }
   return params;
 }
-
-const errorMessage = (e: unknown, fallback: string) =>
-  e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string'
-    ? (e as { message: string }).message
-    : fallback;
 
 /** Turns a ride record into a new trail, pending review. */
 export default function CreateTrailScreen() {
@@ -111,7 +107,7 @@ export default function CreateTrailScreen() {
       }
     } catch (e) {
       logger.error('创建路线失败:', describeError(e));
-      showAlert('错误', `创建失败: ${errorMessage(e, '请重试')}`);
+      showAlert('错误', `创建失败: ${failureMessage(e, '请重试')}`);
     } finally {
       setSubmitting(false);
     }
