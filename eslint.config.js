@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Alerts go through core/platform/alerts, which has a body for each platform.
+const NO_NATIVE_ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use showAlert from core/platform/alerts instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -66,8 +73,16 @@ module.exports = defineConfig([
               message: 'Use the seam under core/platform/ instead.',
             },
           ],
+          paths: [NO_NATIVE_ALERT],
         },
       ],
     },
+  },
+  {
+    // Inside the seams too, only the alerts seam talks to React Native's Alert (a browser shows
+    // nothing for it; the seam's web body uses the browser's own dialogs).
+    files: ['core/platform/**/*.ts', 'core/platform/**/*.tsx'],
+    ignores: ['core/platform/alerts.ts', 'core/platform/alerts.web.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [NO_NATIVE_ALERT] }] },
   },
 ]);
