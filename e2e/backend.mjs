@@ -83,7 +83,9 @@ async function template() {
 
 /**
  * Starts the local backend for one test: fresh data (migrations and seed), on E2E_BACKEND_PORT.
- * Gives the server ({ url, anonKey, db, rows(sql, params), signIn(email), signUp(email), close() }).
+ * Gives the server ({ url, anonKey, db, rows(sql, params), signIn(email), signUp(email),
+ * stop(), start(), close() }): stop() takes it off the network as a dropped backend would be,
+ * start() brings it back on the same address with the same data.
  */
 export async function startBackend() {
   const port = Number(process.env.E2E_BACKEND_PORT);
@@ -92,9 +94,23 @@ export async function startBackend() {
   await checkBuild(`http://127.0.0.1:${port}`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'local-backend-e2e-'));
   await cp(path.join(await template(), 'pgdata'), path.join(dataDir, 'pgdata'), { recursive: true });
-  const backend = await startLocalBackend({ port, dataDir });
+  let backend = await startLocalBackend({ port, dataDir });
+  let running = true;
   return {
     ...backend,
+    get db() {
+      return backend.db;
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
+      await backend.close();
+    },
+    async start() {
+      if (running) return;
+      backend = await startLocalBackend({ port, dataDir });
+      running = true;
+    },
     /** A session of the account, as the app's client receives it. */
     async signIn(email, password = SEED_PASSWORD) {
       const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
@@ -120,7 +136,8 @@ export async function startBackend() {
       return (await backend.db.query(sql, params)).rows;
     },
     async close() {
-      await backend.close();
+      if (running) await backend.close();
+      running = false;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
