@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
-import { readFailureText } from '@/core/network';
+import { isTransportFailure, NETWORK_FAILURE_MESSAGE, readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, Card, ErrorState, Text } from '@/core/ui';
@@ -88,6 +88,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
   const downloading = useRef(false);
 
   const points = track.data?.trackPoints ?? [];
+  const trackFailed = track.isError || download.isError;
   const photoList = photos.data ?? [];
 
   const handleDownloadGpx = async () => {
@@ -151,11 +152,16 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
         </View>
       );
     }
-    if (track.isError || download.isError) {
+    if (trackFailed) {
       return (
         <View style={styles.mapState} testID="record-track-error">
           <Ionicons name="alert-circle-outline" size={32} color={colors.error} />
-          <Text color="secondary">{readFailureText(download.error ?? track.error, '加载轨迹数据失败')}</Text>
+          <Text color="secondary">加载轨迹数据失败</Text>
+          {isTransportFailure(download.error ?? track.error) ? (
+            <Text variant="caption" color="secondary">
+              {NETWORK_FAILURE_MESSAGE}
+            </Text>
+          ) : null}
           <Button
             title="重试"
             size="small"
@@ -236,7 +242,8 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           avgSpeed={averageSpeedKmh(record)}
           showSpeedStats
         />
-        <TrailElevationChart data={elevation.data ?? []} />
+        {/* The profile comes from the track: its failure is said once, on the map card above. */}
+        {trackFailed ? null : <TrailElevationChart data={elevation.data ?? []} />}
         {photos.isError && !photos.data ? (
           <ErrorState
             testID="record-photos-error"
