@@ -344,9 +344,25 @@ export function BikeParkLoadingSkeleton() {
 
 // ---- the page ----
 
-function PageFailure({ message, retry }: { message: string | undefined; retry: () => void }) {
+/** The page's floating way back, over its photo or its failure. */
+function ParkBackButton() {
   const { colors } = useTheme();
   const router = useRouter();
+  return (
+    <Pressable
+      testID="park-back"
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={() => router.back()}
+      style={[styles.back, { backgroundColor: colors.card }]}
+    >
+      <Ionicons name="chevron-back" size={24} color={colors.text} />
+    </Pressable>
+  );
+}
+
+function PageFailure({ message, retry }: { message: string | undefined; retry: () => void }) {
+  const { colors } = useTheme();
   const missing = (message ?? '').includes('未找到');
   return (
     <View style={[styles.failure, { backgroundColor: colors.background }]}>
@@ -359,15 +375,7 @@ function PageFailure({ message, retry }: { message: string | undefined; retry: (
         {missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
       </Text>
       {missing ? null : <Button title="重试" variant="outline" onPress={retry} style={styles.retry} />}
-      <Pressable
-        testID="park-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        onPress={() => router.back()}
-        style={[styles.back, { backgroundColor: colors.card }]}
-      >
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
-      </Pressable>
+      <ParkBackButton />
     </View>
   );
 }
@@ -462,15 +470,7 @@ export function BikeParkDetailScreen() {
           <BikeParkEvents parkId={park.id} />
         </View>
       </ScrollView>
-      <Pressable
-        testID="park-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        onPress={() => router.back()}
-        style={[styles.back, { backgroundColor: colors.card }]}
-      >
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
-      </Pressable>
+      <ParkBackButton />
       <View style={[styles.bottomBar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
         <Button
           title="骑行排行"
