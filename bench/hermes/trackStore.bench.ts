@@ -92,7 +92,11 @@ async function main() {
   report('track store: ms per fix, 1000 stored', a, 'ms');
   report('track store: ms per fix, 50000 stored', b, 'ms');
   report('track store: cost per fix, 50000 / 1000 stored', b / a, '×');
-  report('track store: ms per fix, single list of 10000 (earlier form)', await singleListPerFix(10000, 20), 'ms');
+  report(
+    'track store: ms per fix, single list of 10000 (earlier form)',
+    await singleListPerFix(10000, 20),
+    'ms',
+  );
 }
 
 void main();

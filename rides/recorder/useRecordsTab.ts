@@ -25,6 +25,7 @@ import {
   stopBackgroundLocationTracking,
 } from '@/rides/background';
 
+import { rideHandOff } from './deviceHandOff';
 import { RideRecorder, type RecorderBackground, type RecorderClock, type RecorderSnapshot } from './engine';
 import { RecordsTab } from './recordsTab';
 import { createPhotoTaker } from './ridePhotos';
@@ -92,6 +93,7 @@ export function useRecordsTab(): RecordsTabState {
       },
       background: backgroundService,
       store: kvStore,
+      handOff: rideHandOff,
       ui: {
         alert: showAlert,
         longNotice: showLongNotice,

@@ -11,6 +11,7 @@ import type { LocationFix, PositionRequest } from '@/core/platform/location';
 import type { BackgroundTrackingOptions, TrackPoint } from '../../background/types';
 import { RideRecorder, type RecorderClock, type RecorderDeps } from '../engine';
 import { trackPointOf } from '../locationFilter';
+import { RideHandOffStore } from '../rideHandOff';
 import type { PendingRidePhoto, PhotoPosition } from '../ridePhotos';
 import type { TrackingMode } from '../trackingMode';
 
@@ -99,6 +100,7 @@ export class FakeBackground {
 export interface Rig {
   recorder: RideRecorder;
   store: MemoryStore;
+  handOff: RideHandOffStore;
   background: FakeBackground;
   alerts: ShownAlert[];
   notices: string[];
@@ -117,6 +119,8 @@ export interface Rig {
 export interface RigOptions {
   clock: RecorderClock;
   store?: MemoryStore;
+  /** The hand-off to the summary: by default one over the rig's store. */
+  handOff?: RideHandOffStore;
   background?: FakeBackground;
   backgroundPermission?: string;
   signedIn?: boolean;
@@ -127,8 +131,10 @@ export interface RigOptions {
 export function createRig(options: RigOptions): Rig {
   const store = options.store ?? new MemoryStore();
   const background = options.background ?? new FakeBackground(() => options.clock.now());
+  const handOff = options.handOff ?? new RideHandOffStore(store, options.log ?? silentLogger);
   const rig = {
     store,
+    handOff,
     background,
     alerts: [] as ShownAlert[],
     notices: [] as string[],
@@ -157,6 +163,7 @@ export function createRig(options: RigOptions): Rig {
     },
     background: background.api,
     store,
+    handOff,
     ui: {
       alert: (title, message, buttons) => rig.alerts.push({ title, message, buttons }),
       longNotice: (message) => rig.notices.push(message),
