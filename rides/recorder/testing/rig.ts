@@ -126,6 +126,8 @@ export interface RigOptions {
   signedIn?: boolean;
   currentFix?: () => Promise<LocationFix>;
   log?: Logger;
+  /** Called as the recorder navigates, for benchmarks that time the moment. */
+  onNavigate?: (pathname: string, params?: Record<string, string>) => void;
 }
 
 export function createRig(options: RigOptions): Rig {
@@ -167,7 +169,10 @@ export function createRig(options: RigOptions): Rig {
     ui: {
       alert: (title, message, buttons) => rig.alerts.push({ title, message, buttons }),
       longNotice: (message) => rig.notices.push(message),
-      navigate: (pathname, params) => rig.navigations.push({ pathname, params }),
+      navigate: (pathname, params) => {
+        rig.navigations.push({ pathname, params });
+        options.onNavigate?.(pathname, params);
+      },
       openSettings: () => undefined,
     },
     log: options.log ?? silentLogger,
