@@ -138,6 +138,18 @@ export class RideHandOffStore {
     }
   }
 
+  /** Every ride waiting for its summary, in memory and on the device. A failure is logged and passed on. */
+  async clearAll(): Promise<void> {
+    this.rides.clear();
+    try {
+      const keys = (await this.kv.getAllKeys()).filter((key) => key.startsWith(RIDE_HANDOFF_KEY_PREFIX));
+      if (keys.length > 0) await this.kv.multiRemove(keys);
+    } catch (error) {
+      this.log.error('删除待确认的骑行记录失败:', error);
+      throw error;
+    }
+  }
+
   /** Ids of the rides kept on the device, oldest first (the ids carry their start). Never fails. */
   async storedIds(): Promise<string[]> {
     try {

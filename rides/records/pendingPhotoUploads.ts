@@ -81,6 +81,18 @@ export class PendingPhotoUploads {
     }
   }
 
+  /** Every record's waiting photos. A failure is logged and passed on. */
+  async clearAll(): Promise<void> {
+    try {
+      await this.change((waiting) => {
+        for (const id of Object.keys(waiting)) delete waiting[id];
+      });
+    } catch (error) {
+      this.log.error('删除待上传的骑行照片失败:', error);
+      throw error;
+    }
+  }
+
   /** The photo is uploaded (or already was): it waits no more. Never fails. */
   async done(recordId: string, photo: PendingRidePhoto): Promise<void> {
     try {
