@@ -4,7 +4,7 @@
 // location task left them; the engine has merged them every 15 s. What follows the summary's
 // opening (the ride's copy on the device, the recorder's clears) is timed apart.
 
-import { createTrackPointStore, type TrackStoreKv } from '../../rides/background/chunkedTrackStore';
+import { createTrackPointStore } from '../../rides/background/chunkedTrackStore';
 import type { TrackPoint } from '../../rides/background/types';
 import { silentLogger } from '../../core/log';
 import { readRideSummaryParams } from '../../rides/records/rideSummary';
@@ -28,7 +28,7 @@ interface Stop {
 async function rideAndStop(hours: number): Promise<Stop> {
   const clock = new VirtualClock(T0);
   const store = new MemoryStore();
-  const points = createTrackPointStore(store as TrackStoreKv, {
+  const points = createTrackPointStore(store, {
     log: silentLogger,
     exclusive: immediate,
     now: clock.now,

@@ -2,29 +2,11 @@
 // stored already (it must stay flat), over an in-memory device store that keeps text as the
 // phone's does. For scale, the single list an earlier version rewrote at every fix, at 10000.
 
-import { createTrackPointStore, type TrackStoreKv } from '../../rides/background/chunkedTrackStore';
+import { createTrackPointStore } from '../../rides/background/chunkedTrackStore';
+import { MemoryStore } from '../../rides/recorder/testing/rig';
 import type { TrackPoint } from '../../rides/background/types';
 import { silentLogger } from '../../core/log';
 import { now, report } from './harness';
-
-class TextStore implements TrackStoreKv {
-  readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.values.delete(key);
-  }
-  async getAllKeys() {
-    return [...this.values.keys()];
-  }
-  async multiRemove(keys: string[]) {
-    for (const key of keys) this.values.delete(key);
-  }
-}
 
 const T0 = Date.UTC(2024, 4, 1, 6, 0, 0);
 
@@ -43,7 +25,7 @@ const immediate = <T>(step: () => Promise<T>) => step();
 
 /** Milliseconds per stored fix, one fix a delivery, with `stored` points in the store already. */
 async function perFix(stored: number, fixes: number): Promise<number> {
-  const kv = new TextStore();
+  const kv = new MemoryStore();
   const store = createTrackPointStore(kv, { log: silentLogger, exclusive: immediate, now: () => T0 });
   // Filled in deliveries of a chunk's size: not timed.
   for (let i = 0; i < stored; i += 200) {
@@ -58,7 +40,7 @@ async function perFix(stored: number, fixes: number): Promise<number> {
 
 /** The earlier form: the whole list read, parsed, extended, cut to 10000 and written back. */
 async function singleListPerFix(stored: number, fixes: number): Promise<number> {
-  const kv = new TextStore();
+  const kv = new MemoryStore();
   const list: TrackPoint[] = [];
   for (let i = 0; i < stored; i++) list.push(point(i));
   await kv.setItem('list', JSON.stringify(list));

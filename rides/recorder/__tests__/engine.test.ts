@@ -6,17 +6,11 @@ import { ALERT_SHOWN_KEY, RIDE_SUMMARY_PATH } from '../engine';
 import { PENDING_PHOTOS_KEY, type PendingRidePhoto } from '../ridePhotos';
 import { RideHandOffStore } from '../rideHandOff';
 import { provisionalRecordId } from '../track';
-import { createRig, FakeBackground, MemoryStore, rideFixes, type Rig } from '../testing/rig';
+import { createRig, FakeBackground, MemoryStore, rideFixes, timerClock, type Rig } from '../testing/rig';
 
 const T0 = Date.UTC(2024, 4, 1, 0, 0, 0);
 
-const clock = {
-  now: () => Date.now(),
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+const clock = timerClock;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -59,6 +53,19 @@ function handOff(rig: Rig) {
     pendingPhotos: ride.pendingPhotos,
     points: ride.trackPoints as TrackPoint[],
   };
+}
+
+/** A background task still running, started 100 s ago, with a minute of stored points. */
+function runningBackground(): FakeBackground {
+  const background = new FakeBackground(() => Date.now());
+  background.active = true;
+  background.startTime = T0 - 100000;
+  background.stored = rideFixes(61, T0 - 90000).map((f) => ({
+    latitude: f.latitude,
+    longitude: f.longitude,
+    timestamp: f.timestamp,
+  }));
+  return background;
 }
 
 function session(rig: Rig) {
@@ -323,15 +330,7 @@ describe('the hand-off to the summary', () => {
   });
 
   it('names a ride taken over from the background task by its first point', async () => {
-    const background = new FakeBackground(() => Date.now());
-    background.active = true;
-    background.startTime = T0 - 100000;
-    background.stored = rideFixes(61, T0 - 90000).map((f) => ({
-      latitude: f.latitude,
-      longitude: f.longitude,
-      timestamp: f.timestamp,
-    }));
-    const rig = createRig({ clock, background });
+    const rig = createRig({ clock, background: runningBackground() });
     await rig.recorder.checkBackgroundTrackingStatus();
     await rig.recorder.stopRecording();
     expect(handOff(rig).tempRecordId).toBe(provisionalRecordId(T0 - 90000));
@@ -436,15 +435,7 @@ describe('restoring', () => {
   });
 
   it('takes over a background task with stored points and no session, timed by its points', async () => {
-    const background = new FakeBackground(() => Date.now());
-    background.active = true;
-    background.startTime = T0 - 100000;
-    background.stored = rideFixes(61, T0 - 90000).map((f) => ({
-      latitude: f.latitude,
-      longitude: f.longitude,
-      timestamp: f.timestamp,
-    }));
-    const rig = createRig({ clock, background });
+    const rig = createRig({ clock, background: runningBackground() });
     await rig.recorder.restoreSessionData();
     await rig.recorder.checkBackgroundTrackingStatus();
     expect(rig.recorder.getSnapshot()).toMatchObject({

@@ -34,7 +34,7 @@ import { trackQueryClients } from '@/test/queryCleanup';
 import { RIDER } from '@/test/riders';
 
 import { PENDING_PHOTOS_KEY, type PendingRidePhoto } from '../ridePhotos';
-import { createRig, FakeBackground, rideFixes, type MemoryStore, type Rig } from '../testing/rig';
+import { createRig, FakeBackground, rideFixes, timerClock, type MemoryStore, type Rig } from '../testing/rig';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/platform/files', () => jest.requireActual('@/test/fakes/files').fakeFilesModule);
@@ -47,13 +47,7 @@ const T0 = Date.UTC(2026, 4, 1, 0, 0, 0);
 const RIDE_SECONDS = 2700;
 const fixes = rideFixes(RIDE_SECONDS, T0);
 
-const clock = {
-  now: () => Date.now(),
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+const clock = timerClock;
 
 /** The app's device store (the store's own test double) in the shape the rig takes. */
 function deviceStore(): MemoryStore {

@@ -21,6 +21,15 @@ export interface ShownAlert {
   buttons?: AlertButton[];
 }
 
+/** The recorder's clock over the global timers (jest's fake ones in tests). */
+export const timerClock: RecorderClock = {
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   async getItem(key: string) {
