@@ -38,6 +38,14 @@ const SAFE_ID = /^[0-9A-Za-z-]{1,64}$/;
 
 export class RideHandOffStore {
   private readonly rides = new Map<string, RideHandOff>();
+  /** Device writes and removals one at a time: a removal never comes before a write under way. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   constructor(
     private readonly kv: HandOffKv,
@@ -59,7 +67,12 @@ export class RideHandOffStore {
    * goes on between them; the ride's own key is written last and marks the copy complete.
    * Failures are logged and passed on.
    */
-  async persist(id: string): Promise<void> {
+  persist(id: string): Promise<void> {
+    return this.inTurn(() => this.write(id));
+  }
+
+  private async write(id: string): Promise<void> {
+    // Saved or dropped before its turn came: nothing to keep.
     const ride = this.rides.get(id);
     if (!ride || !SAFE_ID.test(id)) return;
     try {
@@ -123,8 +136,12 @@ export class RideHandOffStore {
   }
 
   /** Drops the ride from memory and the device (saved, or cancelled by the rider). Never fails. */
-  async remove(id: string): Promise<void> {
+  remove(id: string): Promise<void> {
     this.rides.delete(id);
+    return this.inTurn(() => this.erase(id));
+  }
+
+  private async erase(id: string): Promise<void> {
     if (!SAFE_ID.test(id)) return;
     try {
       // The ride's own key first: without it the chunks are no ride any more.
@@ -139,8 +156,12 @@ export class RideHandOffStore {
   }
 
   /** Every ride waiting for its summary, in memory and on the device. A failure is logged and passed on. */
-  async clearAll(): Promise<void> {
+  clearAll(): Promise<void> {
     this.rides.clear();
+    return this.inTurn(() => this.eraseAll());
+  }
+
+  private async eraseAll(): Promise<void> {
     try {
       const keys = (await this.kv.getAllKeys()).filter((key) => key.startsWith(RIDE_HANDOFF_KEY_PREFIX));
       if (keys.length > 0) await this.kv.multiRemove(keys);

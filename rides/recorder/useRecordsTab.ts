@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/core/auth';
+import { routeParams } from '@/core/links';
 import { logger } from '@/core/log';
 import { showAlert, showLongNotice } from '@/core/platform/alerts';
 import { subscribeToAppState } from '@/core/platform/appState';
@@ -97,7 +98,8 @@ export function useRecordsTab(): RecordsTabState {
       ui: {
         alert: showAlert,
         longNotice: showLongNotice,
-        navigate: (pathname, params) => router.push({ pathname, params } as never),
+        navigate: (pathname, params) =>
+          router.push({ pathname, params: params && routeParams(params) } as never),
         openSettings: () => {
           links.openSettings().catch((error: unknown) => logger.error('打开设置失败:', error));
         },
