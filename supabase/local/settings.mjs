@@ -55,8 +55,15 @@ export function makeStoreKeys() {
 export function storeKeys(dataDir = DEFAULT_DATA_DIR) {
   const file = path.join(dataDir, 'oss-access-key');
   if (existsSync(file)) {
-    const { accessKeyId, accessKeySecret } = JSON.parse(readFileSync(file, 'utf8'));
-    if (accessKeyId && accessKeySecret) return { accessKeyId, accessKeySecret };
+    let keys = null;
+    try {
+      keys = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      // reported below
+    }
+    if (keys?.accessKeyId && keys?.accessKeySecret)
+      return { accessKeyId: keys.accessKeyId, accessKeySecret: keys.accessKeySecret };
+    throw new Error(`${file} holds no access key pair: remove it and a new pair is made`);
   }
   mkdirSync(dataDir, { recursive: true });
   const keys = makeStoreKeys();
