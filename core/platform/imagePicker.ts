@@ -39,6 +39,8 @@ export interface ResizeOptions {
 
 /** Camera and photo-library pickers and JPEG resizing. A cancelled pick gives an empty list. */
 export interface ImagePicker {
+  /** Whether there is a camera to offer at all (the web build has none). */
+  hasCamera(): boolean;
   requestCameraPermission(): Promise<PickerPermission>;
   requestLibraryPermission(): Promise<PickerPermission>;
   takePhoto(options?: PickOptions): Promise<PickedImage[]>;
@@ -74,6 +76,7 @@ function picked(result: Awaited<ReturnType<typeof launchImageLibraryAsync>>): Pi
 }
 
 export const imagePicker: ImagePicker = {
+  hasCamera: () => true,
   requestCameraPermission: async () => permission((await requestCameraPermissionsAsync()).status),
   requestLibraryPermission: async () => permission((await requestMediaLibraryPermissionsAsync()).status),
   takePhoto: async (options) => picked(await launchCameraAsync(pickerOptions(options))),

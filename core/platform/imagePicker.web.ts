@@ -48,6 +48,7 @@ async function picked(file: File): Promise<PickedImage> {
 }
 
 export const imagePicker: ImagePicker = {
+  hasCamera: () => false,
   requestCameraPermission: async () => 'denied',
   requestLibraryPermission: async () => 'granted',
   takePhoto: async () => [],

@@ -19,10 +19,12 @@ const PASSWORD = 'seed-pass-1';
 const LINJIAN = { id: '22222222-2222-4222-8222-222222222222', email: 'linjian@example.com' };
 const SHANFENG = { id: '11111111-1111-4111-8111-111111111111', email: 'shanfeng@example.com' };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+// a hosted bucket's settings: the functions get these instead of the local store's
 const OSS = {
   OSS_ACCESS_KEY_ID: 'test-key-id',
   OSS_ACCESS_KEY_SECRET: 'test-key-secret',
   OSS_BUCKET: 'test-bucket',
+  OSS_ENDPOINT: 'test-bucket.oss-cn-test.aliyuncs.com',
 };
 
 class NoSocket {
@@ -269,7 +271,7 @@ describe('REST answers the app relies on', () => {
       .single();
     assert.deepEqual(counted.data.trail_images, [{ count: 3 }]);
     assert.deepEqual(counted.data.cover, [
-      { image_url: 'https://oss.example.com/trail-files/images/1767000003000_77de.jpg' },
+      { image_url: `${server.storage.endpoint}/trail-files/images/1767000003000_77de.jpg` },
     ]);
 
     const merged = await c

@@ -4,6 +4,7 @@
  *   const picker = installFakeImagePicker();
  *   picker().libraryPicks.push([{ uri: 'file:///a.jpg', width: 800, height: 600 }]);
  *   picker().cameraPermission = 'denied';
+ *   picker().camera = false; // a device without a camera (the web build)
  *   picker().failures.resizeToJpeg = new Error('bad file');
  *   expect(picker().calls).toEqual(['requestLibraryPermission', 'pickFromLibrary']);
  */
@@ -18,6 +19,7 @@ import {
 type Operation = keyof ImagePicker;
 
 export class FakeImagePicker {
+  camera = true;
   cameraPermission: PickerPermission = 'granted';
   libraryPermission: PickerPermission = 'granted';
   /** What the next camera shots give, one list per shot; none left is a cancelled shot. */
@@ -42,6 +44,7 @@ export function installFakeImagePicker(): () => FakeImagePicker {
     const fake = new FakeImagePicker();
     current = fake;
     const implementation: ImagePicker = {
+      hasCamera: () => fake.camera,
       requestCameraPermission: async () => {
         fake.check('requestCameraPermission');
         return fake.cameraPermission;
