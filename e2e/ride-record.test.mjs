@@ -64,9 +64,6 @@ test('rider text reaches the photo viewer and trail creation exactly as typed', 
   const { page, backend } = app;
   const { errors } = watchPage(page);
   try {
-    await page.route(GPX_HOST, (route) =>
-      route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: GPX }),
-    );
     await backend.rows('update public.user_ride_records set name = $1 where id = $2', [RIDER_TEXT, RECORD]);
     await backend.rows(
       `update public.ride_photos set description = $1 where ride_record_id = $2 and track_point_index = 120`,
@@ -82,17 +79,16 @@ test('rider text reaches the photo viewer and trail creation exactly as typed', 
     await page.getByText(`${RIDER_TEXT} 山顶`, { exact: true }).waitFor({ timeout: 10000 });
     if (process.env.E2E_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-photo-viewer.png` });
+    // A reload reads the same parameters from the address bar (the start-up page shows first).
+    await page.reload();
+    await skip.click({ timeout: 20000 });
+    await page.getByText(`${RIDER_TEXT} 山顶`, { exact: true }).waitFor({ timeout: 10000 });
     await page.goBack();
     await page.getByText('骑行数据').filter({ visible: true }).waitFor({ timeout: 10000 });
 
     await page.getByText('上传线路', { exact: true }).click();
     await page.waitForURL(/\/create-trail\?/, { timeout: 10000 });
     const name = page.getByPlaceholder('例如：后山速降');
-    await name.waitFor({ timeout: 10000 });
-    assert.equal(await name.inputValue(), RIDER_TEXT);
-    // A reload reads the same parameters from the address bar (the start-up page shows first).
-    await page.reload();
-    await skip.click({ timeout: 20000 });
     await name.waitFor({ timeout: 10000 });
     assert.equal(await name.inputValue(), RIDER_TEXT);
     assert.deepEqual(errors, []);
@@ -150,6 +146,13 @@ test('a stopped ride kept on the device opens its summary, which asks before it 
     assert.ok(await page.evaluate((id) => localStorage.getItem(`ride_handoff_${id}`) !== null, id));
 
     // A ride whose file cannot be read: its map screen keeps the group's title over nothing.
+    const [{ gpx_file_url: gpxUrl }] = await app.backend.rows(
+      'select gpx_file_url from public.user_ride_records where id = $1',
+      [RECORD],
+    );
+    await page.route(gpxUrl, (route) =>
+      route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '' }),
+    );
     await page.goto(`${app.baseUrl}/ride-record/${RECORD}/map`);
     await skip.click({ timeout: 20000 });
     await skip.waitFor({ state: 'detached', timeout: 10000 });
@@ -157,6 +160,54 @@ test('a stopped ride kept on the device opens its summary, which asks before it 
     assert.equal(await page.getByText('[recordId]/map').count(), 0);
     if (process.env.E2E_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-map-empty.png` });
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a ride photo whose upload failed is uploaded again when the ride record opens', async () => {
+  const app = await openAppWithBackend({ signedInAs: 'linjian' });
+  const { page, backend } = app;
+  const { errors, dialogCount } = watchPage(page);
+  // A 1×1 PNG standing in for the photo's file on the phone.
+  const picture =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  try {
+    await page.goto(`${app.baseUrl}/my-records`);
+    await page.getByText('龙坞周末练习').first().waitFor({ timeout: 15000 });
+    // What the summary left on the device when the upload failed.
+    await page.evaluate(
+      ({ record, picture }) =>
+        localStorage.setItem(
+          'ride_pending_photo_uploads',
+          JSON.stringify({
+            [record]: [
+              {
+                uri: picture,
+                latitude: 30.181,
+                longitude: 120.045,
+                timestamp: '2026-05-11T02:50:00.000Z',
+                trackPointIndex: 300,
+                description: '水库边 100%25',
+              },
+            ],
+          }),
+        ),
+      { record: RECORD, picture },
+    );
+    await page.getByText('龙坞周末练习').first().click();
+    await page.waitForURL(new RegExp(`/ride-record/${RECORD}$`), { timeout: 15000 });
+    const shown = await dialogCount(1, 20000);
+    assert.deepEqual(shown, ['照片已补传\n\n已补传 1 张照片。']);
+    const rows = await backend.rows(
+      'select description, track_point_index, photo_url from public.ride_photos where ride_record_id = $1 order by "timestamp"',
+      [RECORD],
+    );
+    assert.equal(rows.length, 3);
+    assert.equal(rows.find((row) => row.track_point_index === 300)?.description, '水库边 100%25');
+    await page.getByLabel('照片 3', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('ride_pending_photo_uploads')), null);
     assert.deepEqual(errors, []);
   } finally {
     await app.close();
