@@ -19,6 +19,7 @@ import { SponsorService, type Sponsor } from '@/core/sponsor/SponsorService';
 import { initializeApp, type StartupCheckDeps } from '@/core/startup/startupCheck';
 import { useStartGate } from '@/core/startup/useStartGate';
 import { ThemeProvider } from '@/core/theme';
+
 // Loading the root keeps the splash up until the start gate hides it.
 keepSplashVisible();
 
