@@ -28,7 +28,12 @@ export const SEED_RIDERS = {
     email: 'xiaoshitou@example.com',
     username: '小石头',
   },
-  phone: { id: '44444444-4444-4444-8444-444444444444', email: '13800138000@example.com', username: null },
+  phone: {
+    id: '44444444-4444-4444-8444-444444444444',
+    email: '13800138000@example.com',
+    phone: '13800138000',
+    username: null,
+  },
 };
 export const SEED_PASSWORD = seedPassword();
 

@@ -7,11 +7,12 @@
 -- supabase/README.md says how for a hosted project). The files themselves are in seed-files/,
 -- made by supabase/scripts/seed-files/make.mjs.
 
-insert into auth.users (id, email, created_at) values
-  ('11111111-1111-4111-8111-111111111111', 'shanfeng@example.com', '2026-03-01T08:00:00Z'),
-  ('22222222-2222-4222-8222-222222222222', 'linjian@example.com', '2026-03-05T09:30:00Z'),
-  ('33333333-3333-4333-8333-333333333333', 'xiaoshitou@example.com', '2026-04-11T12:00:00Z'),
-  ('44444444-4444-4444-8444-444444444444', '13800138000@example.com', '2026-05-20T02:15:00Z');
+-- The phone account carries its number, as the app's phone sign-up records it on the account.
+insert into auth.users (id, email, phone, created_at) values
+  ('11111111-1111-4111-8111-111111111111', 'shanfeng@example.com', null, '2026-03-01T08:00:00Z'),
+  ('22222222-2222-4222-8222-222222222222', 'linjian@example.com', null, '2026-03-05T09:30:00Z'),
+  ('33333333-3333-4333-8333-333333333333', 'xiaoshitou@example.com', null, '2026-04-11T12:00:00Z'),
+  ('44444444-4444-4444-8444-444444444444', '13800138000@example.com', '13800138000', '2026-05-20T02:15:00Z');
 
 -- The sign-up trigger made the profile rows; fill them in.
 insert into public.profiles (id, username, avatar_url, bio, location, birth_date, gender, bikes, created_at, updated_at) values

@@ -105,6 +105,11 @@ describe('accounts', () => {
   it('signs the seed riders in with the development password and refuses a wrong one with the service message', async () => {
     const { session } = await signedIn(LINJIAN.email);
     assert.equal(session.user.id, LINJIAN.id);
+    assert.equal(session.user.phone, '');
+    // The phone account signs in by its formed address and carries its number, which the
+    // profile shows as its name.
+    const byPhone = await signedIn('13800138000@example.com');
+    assert.equal(byPhone.session.user.phone, '13800138000');
     const wrong = await client().auth.signInWithPassword({ email: LINJIAN.email, password: 'nope-nope' });
     assert.equal(wrong.error.status, 400);
     assert.equal(wrong.error.message, 'Invalid login credentials');

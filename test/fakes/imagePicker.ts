@@ -27,7 +27,7 @@ export class FakeImagePicker {
   /** What the next library picks give, one list per pick; none left is a cancelled pick. */
   readonly libraryPicks: PickedImage[][] = [];
   readonly options: { operation: Operation; options?: PickOptions }[] = [];
-  readonly resized: { uri: string; width: number; compress: number }[] = [];
+  readonly resized: { uri: string; width: number; height?: number; compress: number }[] = [];
   readonly calls: Operation[] = [];
   readonly failures: Partial<Record<Operation, Error>> = {};
 
@@ -63,13 +63,13 @@ export function installFakeImagePicker(): () => FakeImagePicker {
         fake.options.push({ operation: 'pickFromLibrary', options });
         return fake.libraryPicks.shift() ?? [];
       },
-      resizeToJpeg: async (uri, { width, compress }) => {
+      resizeToJpeg: async (uri, { width, height, compress }) => {
         fake.check('resizeToJpeg');
-        fake.resized.push({ uri, width, compress });
+        fake.resized.push(height === undefined ? { uri, width, compress } : { uri, width, height, compress });
         return {
           uri: uri.replace(/(\.[a-z]+)?$/i, '.resized.jpg'),
           width,
-          height: width,
+          height: height ?? width,
           mimeType: 'image/jpeg',
         };
       },
