@@ -251,7 +251,8 @@ function statements(s) {
 /**
  * Fills `db` (a PGlite made from the migrations, as the owner) with rows of the given sizes and
  * brings the planner's statistics up to date. Gives what the checks need to find again: the busiest
- * trail by runs and by comments, and the rider with the most challenged trails.
+ * trail by runs and by comments, a rider with about 130 challenged trails and a club with many
+ * members.
  */
 export async function fillBusyProject(db, sizes = FILL_SIZES.ci, { log = () => {} } = {}) {
   for (const sql of statements(sizes)) {
@@ -264,18 +265,24 @@ export async function fillBusyProject(db, sizes = FILL_SIZES.ci, { log = () => {
   await db.exec('vacuum analyze');
   log(`${Date.now() - started} ms  vacuum analyze`);
   const one = async (sql) => (await db.query(sql)).rows[0];
-  const busiestTrail =
-    await one(`select trail_id as id, count(*)::int as runs from public.trail_timing_records
-                                  group by trail_id order by count(*) desc, trail_id limit 1`);
-  const busiestComments =
-    await one(`select trail_id as id, count(*)::int as comments from public.trail_comments
-                                     group by trail_id order by count(*) desc, trail_id limit 1`);
-  const keenRider =
-    await one(`select user_id as id, count(distinct trail_id)::int as trails from public.trail_timing_records
-                               group by user_id order by count(distinct trail_id) desc, user_id limit 1`);
-  const busyClub = await one(`select club_id as id, count(*)::int as members from public.club_members
-                              where status = 'approved' group by club_id order by count(*) desc, club_id
-                              offset 2 limit 1`);
+  const busiestTrail = await one(
+    `select trail_id as id, count(*)::int as runs from public.trail_timing_records
+     group by trail_id order by count(*) desc, trail_id limit 1`,
+  );
+  const busiestComments = await one(
+    `select trail_id as id, count(*)::int as comments from public.trail_comments
+     group by trail_id order by count(*) desc, trail_id limit 1`,
+  );
+  // a rider like the one whose 130 challenged trails cost 261 requests
+  const keenRider = await one(
+    `select user_id as id, count(distinct trail_id)::int as trails from public.trail_timing_records
+     group by user_id order by abs(count(distinct trail_id) - 130), user_id limit 1`,
+  );
+  // one of the largest clubs (the feed sends its member list in the request's address)
+  const busyClub = await one(
+    `select club_id as id, count(*)::int as members from public.club_members
+     where status = 'approved' group by club_id order by count(*) desc, club_id offset 2 limit 1`,
+  );
   return { busiestTrail, busiestComments, keenRider, busyClub };
 }
 
@@ -294,6 +301,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node supabase/scripts/fill-busy.mjs [full|ci] [--data-dir DIR]');
     process.exit(2);
   }
+  const { mkdir } = await import('node:fs/promises');
+  await mkdir(dataDir, { recursive: true });
   const { db, created } = await openDatabase({ dataDir, seedPassword: seedPassword() });
   try {
     if (!created) {
