@@ -74,6 +74,11 @@ begin
 end;
 $$;
 
+-- A trail's runs by rider with the figures the statistics and a rider's best need, so those read
+-- the index alone: a busy trail's runs lie spread over nearly every page of the table.
+create index trail_timing_records_trail_rider_idx on public.trail_timing_records (trail_id, user_id)
+  include (elapsed_seconds, max_speed_kmh, avg_speed_kmh);
+
 -- A trail's figures over all of its runs: runs, distinct riders, best and mean time, top and mean
 -- speed (runs saved without speeds leave the speed figures alone). One row, also for no runs.
 create function public.get_trail_timing_stats(trail_id_param uuid)

@@ -114,7 +114,7 @@ describe('timing reads on a busy trail', () => {
       },
       expected,
     );
-    assertIndexed(plans, ['trail_timing_records_board_idx']);
+    assertIndexed(plans, ['trail_timing_records_trail_rider_idx']);
   });
 
   it('places the slowest rider behind every faster run, past the answer cap', async () => {

@@ -91,8 +91,8 @@ const SCANS = ['Seq Scan', 'Index Scan', 'Index Only Scan', 'Bitmap Heap Scan'];
 
 /**
  * Scans of the given tables that went through at least `share` of the table's rows (returned or
- * filtered out), whatever their kind: a walk of a whole index is whole-table work too.
- * `rows` maps each table to its number of rows.
+ * filtered out), whatever their kind: a walk of a whole index is whole-table work too. `rows` maps
+ * each table to its number of rows.
  */
 export function wholeTableReads(plans, rows, share = 0.5) {
   return planNodes(plans)
