@@ -7,14 +7,22 @@ create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 create extension if not exists pg_trgm with schema extensions;
 
--- The catalogue and the nearby search match approved trails by name or location.
-create index trails_approved_name_trgm_idx on public.trails
-  using gin (name extensions.gin_trgm_ops) where status = 'approved';
-create index trails_approved_location_trgm_idx on public.trails
-  using gin (location extensions.gin_trgm_ops) where status = 'approved';
-
--- Rider search matches any profile by name.
-create index profiles_username_trgm_idx on public.profiles using gin (username extensions.gin_trgm_ops);
+-- The catalogue and the nearby search match approved trails by name or location; rider search
+-- matches any profile by name. The operator class is taken from wherever the extension lives (a
+-- project may have installed it in another schema before).
+do $$
+declare
+  ops text := (select format('%I.gin_trgm_ops', n.nspname)
+               from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+               where e.extname = 'pg_trgm');
+begin
+  execute format('create index trails_approved_name_trgm_idx on public.trails using gin (name %s) '
+                 'where status = ''approved''', ops);
+  execute format('create index trails_approved_location_trgm_idx on public.trails using gin (location %s) '
+                 'where status = ''approved''', ops);
+  execute format('create index profiles_username_trgm_idx on public.profiles using gin (username %s)', ops);
+end;
+$$;
 
 -- The nearby search asks for the approved trails whose centre lies in a box around the rider.
 create index trails_approved_center_idx on public.trails (center_lat, center_lng)
