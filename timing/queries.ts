@@ -1,5 +1,5 @@
 // Timed runs in the shared query cache: ten cached reads and three writes over
-// `trail_timing_records` and the two leaderboard procedures.
+// `trail_timing_records` and the timing procedures (boards, figures, challenged trails).
 
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 

@@ -4,6 +4,10 @@
 -- The board, optionally from a moment on: a day, week or month board holds the period's own
 -- fastest runs, not the period's share of the all-time fastest. Null keeps every run. The bound is
 -- always a plain condition on created_at, which the board index checks as it walks the trail.
+--
+-- The reads of one trail's runs are planned for each call's own trail (plpgsql with custom plans;
+-- a SQL function's body gets a generic plan): a generic plan is made for a trail of average size,
+-- and on a busy trail it sorts tens of thousands of runs instead of walking the index.
 drop function public.get_trail_leaderboard_records(uuid, integer);
 create function public.get_trail_leaderboard_records(
   trail_id_param uuid,
@@ -20,18 +24,22 @@ returns table (
   avg_speed_kmh numeric,
   created_at timestamptz
 )
-language sql
+language plpgsql
 stable
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
-  select r.id, r.user_id, p.username, p.avatar_url, r.elapsed_seconds, r.max_speed_kmh,
-         r.avg_speed_kmh, r.created_at
-  from public.trail_timing_records r
-  left join public.profiles p on p.id = r.user_id
-  where r.trail_id = trail_id_param
-    and r.created_at >= coalesce(since, '-infinity'::timestamptz)
-  order by r.elapsed_seconds asc, r.created_at asc, r.id asc
-  limit limit_param;
+begin
+  return query
+    select r.id, r.user_id, p.username, p.avatar_url, r.elapsed_seconds, r.max_speed_kmh,
+           r.avg_speed_kmh, r.created_at
+    from public.trail_timing_records r
+    left join public.profiles p on p.id = r.user_id
+    where r.trail_id = trail_id_param
+      and r.created_at >= coalesce(since, '-infinity'::timestamptz)
+    order by r.elapsed_seconds asc, r.created_at asc, r.id asc
+    limit limit_param;
+end;
 $$;
 
 -- The three fastest riders: a rider's first run in board order is their best, so take the
@@ -51,6 +59,7 @@ returns table (
 language plpgsql
 stable
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   rec record;
@@ -90,15 +99,19 @@ returns table (
   max_speed numeric,
   avg_speed double precision
 )
-language sql
+language plpgsql
 stable
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
-  select count(*)::integer, count(distinct r.user_id)::integer, min(r.elapsed_seconds),
-         avg(r.elapsed_seconds)::double precision, max(r.max_speed_kmh),
-         avg(r.avg_speed_kmh)::double precision
-  from public.trail_timing_records r
-  where r.trail_id = trail_id_param;
+begin
+  return query
+    select count(*)::integer, count(distinct r.user_id)::integer, min(r.elapsed_seconds),
+           avg(r.elapsed_seconds)::double precision, max(r.max_speed_kmh),
+           avg(r.avg_speed_kmh)::double precision
+    from public.trail_timing_records r
+    where r.trail_id = trail_id_param;
+end;
 $$;
 
 -- A rider's challenged trails in one answer: each trail the caller may read with its park's name,

@@ -1,8 +1,8 @@
 // The reads that grow with a busy project, on a database filled like one (the fill's CI size):
 // each read as the app sends it, through the local REST translator as the caller, explained with
-// its procedures' own statements. None may scan trails or runs sequentially or walk most of either,
-// and the reads the answer cap used to cut (period boards, statistics and places, markers,
-// comments) must give everything.
+// its procedures' own statements and generic plans. None may scan trails or runs sequentially or
+// walk most of either, and the reads the answer cap used to cut (period boards, statistics and
+// places, markers, comments) must give everything.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -67,6 +67,13 @@ function assertIndexed(plans, uses = []) {
   for (const index of uses) assert.ok(indexesUsed(plans).includes(index), `${index}: ${sketch(plans)}`);
 }
 
+/** A read of one trail's best runs walks the board index: it never sorts more than a page of runs. */
+function assertNoLongSort(plans) {
+  const input = (n) => (n.Plans?.[0]?.['Actual Rows'] ?? 0) * (n.Plans?.[0]?.['Actual Loops'] ?? 1);
+  const sorts = planNodes(plans).filter((n) => n['Node Type'] === 'Sort' && input(n) > 1000);
+  assert.deepEqual(sorts, [], sketch(plans));
+}
+
 const ids = (rows) => rows.map((r) => r.id);
 const BOARD = `select r.id from public.trail_timing_records r where r.trail_id = $1 and r.created_at >= $2
                order by r.elapsed_seconds, r.created_at, r.id limit 50`;
@@ -81,6 +88,7 @@ describe('timing reads on a busy trail', () => {
       const expected = await owner(db, BOARD, [found.busiestTrail.id, since]);
       assert.deepEqual(ids(value), ids(expected));
       assertIndexed(plans, ['trail_timing_records_board_idx']);
+      assertNoLongSort(plans);
     });
   }
 
@@ -93,6 +101,7 @@ describe('timing reads on a busy trail', () => {
       [],
     );
     assertIndexed(plans, ['trail_timing_records_board_idx']);
+    assertNoLongSort(plans);
   });
 
   it('counts the statistics over every run of the trail', async () => {
@@ -115,6 +124,7 @@ describe('timing reads on a busy trail', () => {
       expected,
     );
     assertIndexed(plans, ['trail_timing_records_trail_rider_idx']);
+    assertNoLongSort(plans);
   });
 
   it('places the slowest rider behind every faster run, past the answer cap', async () => {
@@ -140,6 +150,7 @@ describe('timing reads on a busy trail', () => {
     );
     assert.deepEqual(ids(value), ids(expected));
     assertIndexed(plans, ['trail_timing_records_board_idx']);
+    assertNoLongSort(plans);
     // no sort of the trail's runs: each step stops at its first row in board order
     assert.ok(
       planNodes(plans).every((n) => n['Node Type'] !== 'Sort'),
@@ -183,7 +194,8 @@ describe('catalogue reads', () => {
     assert.ok(n > 2000);
     assert.equal(value.length, n);
     assert.equal(new Set(ids(value)).size, n);
-    assertIndexed(plans, ['trails_approved_id_idx']);
+    assertIndexed(plans, ['trails_pkey']);
+    assertNoLongSort(plans);
   });
 
   it('reaches every comment of the busiest trail, the 1000th and on, newest first', async () => {
@@ -223,7 +235,7 @@ describe('catalogue reads', () => {
     assert.deepEqual(within(value.rows), within(everywhere));
     assert.equal(value.total, value.rows.length);
     assert.ok(value.rows.length < everywhere.length / 10);
-    assertIndexed(plans, ['trails_approved_center_idx']);
+    assertIndexed(plans, ['trails_center_idx']);
   });
 
   const matching = (text) =>
@@ -239,7 +251,7 @@ describe('catalogue reads', () => {
     const expected = await matching(RARE_TRAIL_WORD);
     assert.ok(expected.length > 0);
     assert.deepEqual(ids(value), ids(expected).slice(0, 20));
-    assertIndexed(plans, ['trails_approved_name_trgm_idx']);
+    assertIndexed(plans, ['trails_name_trgm_idx']);
   });
 
   it('narrows the nearby candidates by the search text as well', async () => {
@@ -278,16 +290,21 @@ describe('social reads', () => {
     const inner = appString('clubs/feedQueries.ts', 'FEED_SELECT')
       .replace('trails(', 'trails!inner(')
       .replace('profiles(', 'profiles!inner(');
-    const before = await explainRest(db, found.keenRider.id, {
-      path: 'trail_timing_records',
-      params: [
-        ['select', inner],
-        ['user_id', `in.(${members.join(',')})`],
-        ['order', 'created_at.desc'],
-        ['offset', '0'],
-        ['limit', '10'],
-      ],
-    });
+    const before = await explainRest(
+      db,
+      found.keenRider.id,
+      {
+        path: 'trail_timing_records',
+        params: [
+          ['select', inner],
+          ['user_id', `in.(${members.join(',')})`],
+          ['order', 'created_at.desc'],
+          ['offset', '0'],
+          ['limit', '10'],
+        ],
+      },
+      { custom: true },
+    );
     assert.deepEqual(ids(before.body), ids(value));
     assert.notDeepEqual(wholeTableReads(before.plans, tableRows), [], sketch(before.plans));
   });

@@ -8,7 +8,12 @@ import { executeRest } from '../../local/postgrest.mjs';
 /** The PGlite extension to pass to createDb({ extensions }). */
 export const PLAN_EXTENSIONS = { auto_explain };
 
-/** Loads auto_explain for the session, quiet until a request asks for plans. */
+/**
+ * Loads auto_explain for the session, quiet until a request asks for plans. Statements get generic
+ * plans (made without the parameters' values), as a procedure's SQL body always gets them on the
+ * hosted Postgres and as prepared statements may get them after a few runs: a read must be right
+ * for every trail, the busy ones too, not only for the values at hand.
+ */
 export async function preparePlans(db) {
   await db.exec(`load 'auto_explain'`);
   await db.exec(`
@@ -17,6 +22,7 @@ export async function preparePlans(db) {
     set auto_explain.log_level = notice;
     set auto_explain.log_analyze = on;
     set auto_explain.log_min_duration = -1;
+    set plan_cache_mode = force_generic_plan;
   `);
 }
 
@@ -25,13 +31,14 @@ const claimsOf = (caller) => (caller ? { sub: caller, role: 'authenticated' } : 
 /**
  * Runs one request as `caller` (null for anon). Gives { body, headers, plans, ms }: the answer,
  * every statement's plan and the request's time in the database (with plans being gathered, so
- * a figure to compare requests by, not the time a rider waits).
+ * a figure to compare requests by, not the time a rider waits). `custom` plans each statement for
+ * its own values.
  */
 export async function explainRest(
   db,
   caller,
   { method = 'GET', path, params = [], headers = {}, body },
-  { plans: wanted = true } = {},
+  { plans: wanted = true, custom = false } = {},
 ) {
   const plans = [];
   const onNotice = (notice) => {
@@ -42,6 +49,7 @@ export async function explainRest(
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
     if (wanted) await tx.exec(`set local auto_explain.log_min_duration = 0`);
+    if (custom) await tx.exec(`set local plan_cache_mode = force_custom_plan`);
     await tx.exec(`set local role ${claims.role}`);
     const traced = {
       query: (sql, values) => tx.query(sql, values, { onNotice }),
