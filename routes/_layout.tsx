@@ -1,3 +1,6 @@
 import { RootLayout } from '@/core/shell/RootLayout';
+import { prefetchOpeningTrailList } from '@/trails/catalogue/useTrailList';
 
-export default RootLayout;
+export default function Layout() {
+  return <RootLayout warmUp={prefetchOpeningTrailList} />;
+}
