@@ -59,7 +59,7 @@ export function startServer(root, port = 0, host = '127.0.0.1') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [root = 'dist/web', port = '8081'] = process.argv.slice(2);
-  const server = await startServer(root, Number(port));
-  const address = server.address();
-  console.log(`Serving ${root} on http://127.0.0.1:${address.port}`);
+  void startServer(root, Number(port)).then((server) => {
+    console.log(`Serving ${root} on http://127.0.0.1:${server.address().port}`);
+  });
 }
