@@ -11,7 +11,9 @@
  * Exports both builds into dist/bench/ (git-ignored; the blank app's project is generated
  * there too), runs the local backend on a free port with a fresh database (migrations and the
  * seed), stores a seed rider's session so that the app opens on the trails tab, and serves each
- * export with the project's web server (e2e/serve.mjs). About a minute, most of it the exports.
+ * export with the project's web server (e2e/serve.mjs). The seed's sponsor screen comes up over
+ * the app with it; a card counts once it is rendered, under that screen. About a minute, most of
+ * it the exports.
  * Chromium: CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH.
  */
 import { execFileSync } from 'node:child_process';
