@@ -7,6 +7,12 @@ import { installFakeBackend, json } from '@/test/fakeBackend';
 
 const backend = installFakeBackend();
 
+const BACKGROUND = {
+  getBackgroundAppRefreshStatus: jest.fn(),
+  checkAndRegisterBackgroundAppRefresh: jest.fn(),
+  diagnoseBackgroundRefresh: jest.fn(),
+};
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -20,12 +26,12 @@ afterEach(() => {
 describe('root layout', () => {
   it('starts the warm-up once, with its one query cache, while the splash is still held', async () => {
     const warmUp = jest.fn();
-    const view = render(<RootLayout warmUp={warmUp} />);
+    const view = render(<RootLayout background={BACKGROUND} warmUp={warmUp} />);
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_HOLD_MS / 2));
     expect(view.toJSON()).toBeNull();
     expect(warmUp).toHaveBeenCalledTimes(1);
     expect(warmUp.mock.calls[0][0]).toBeInstanceOf(QueryClient);
-    view.rerender(<RootLayout warmUp={warmUp} />);
+    view.rerender(<RootLayout background={BACKGROUND} warmUp={warmUp} />);
     expect(warmUp).toHaveBeenCalledTimes(1);
     view.unmount();
   });
