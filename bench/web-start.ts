@@ -27,6 +27,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { sessionKey, SEED_PASSWORD, SEED_RIDERS } from '../e2e/backend.mjs';
+import { CHROMIUM_ARGS } from '../e2e/browser.mjs';
 import { startServer } from '../e2e/serve.mjs';
 import { startLocalBackend } from '../supabase/local/server.mjs';
 
@@ -250,17 +251,7 @@ async function main() {
     if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
     const session = JSON.stringify(await res.json());
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const app = await measure(browser, appUrl, CARD, session, sessionKey(backendUrl));
     const blank = await measure(browser, blankUrl, BLANK_READY, null, '');
 
