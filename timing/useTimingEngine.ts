@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showAlert } from '@/core/platform/alerts';
 import { subscribeToAppState } from '@/core/platform/appState';
 
-import type { TimingRider } from './appBindings';
+import type { TimingRider } from './types';
 import {
   TimingEngine,
   type TimingBackgroundApi,

@@ -30,7 +30,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { ThemedText } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
@@ -318,20 +318,22 @@ export function TrailMap({
 
       {!selected && markers.length > 0 ? (
         <View style={[styles.countBanner, { backgroundColor: colors.card }]} pointerEvents="none">
-          <Text>{`共${markers.length}条线路`}</Text>
+          <ThemedText>{`共${markers.length}条线路`}</ThemedText>
         </View>
       ) : null}
 
       {selected && trackQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <Text style={styles.errorText}>{`轨迹加载失败: ${failureMessage(trackQuery.error)}`}</Text>
+          <ThemedText
+            style={styles.errorText}
+          >{`轨迹加载失败: ${failureMessage(trackQuery.error)}`}</ThemedText>
           <RetryLink onPress={() => void trackQuery.refetch()} />
         </View>
       ) : null}
 
       {markersQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]} testID="trail-markers-error">
-          <Text style={styles.errorText}>{failureMessage(markersQuery.error)}</Text>
+          <ThemedText style={styles.errorText}>{failureMessage(markersQuery.error)}</ThemedText>
           <RetryLink onPress={() => void markersQuery.refetch()} />
         </View>
       ) : null}
@@ -348,9 +350,9 @@ export function TrailMap({
 function RetryLink({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
-      <Text weight="semibold" style={styles.errorText}>
+      <ThemedText type="defaultSemiBold" style={styles.errorText}>
         重试
-      </Text>
+      </ThemedText>
     </Pressable>
   );
 }
