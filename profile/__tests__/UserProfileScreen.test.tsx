@@ -249,7 +249,7 @@ describe('UserProfileScreen', () => {
     expect(screen.getByLabelText('关注者 -')).toBeTruthy();
     expect(screen.getByLabelText('线路 -')).toBeTruthy();
     expect(screen.getByTestId('rider-list-error')).toBeTruthy();
-    expect(followButton('关注')).toBeDisabled();
+    await waitFor(() => expect(followButton('关注')).toBeDisabled());
 
     answer(backend());
     fireEvent.press(within(screen.getByTestId('rider-facts-error')).getByText('重试'));

@@ -342,6 +342,8 @@ export function TrailMap({
         trail={selected ? previewQuery.data : undefined}
         visible={cardShown}
         onClose={closeCard}
+        failed={!!selected && previewQuery.isError && !previewQuery.data}
+        onRetry={() => void previewQuery.refetch()}
       />
     </View>
   );

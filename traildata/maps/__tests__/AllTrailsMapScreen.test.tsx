@@ -218,12 +218,16 @@ describe('AllTrailsMapScreen', () => {
     expect(screen.getByText('后山速降')).toBeOnTheScreen();
   });
 
-  it('lets the rider close a card whose preview failed', async () => {
+  it('says on the card that its preview failed, offers a retry, and lets the rider close it', async () => {
     backend().on({ table: 'trails', where: isPreviewRead }, pgError('PGRST116', 'no row', 406));
     await open();
     pressMarker('t1');
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('获取线路预览失败:', expect.anything()));
     expect(screen.queryByTestId('trail-preview-open')).toBeNull();
+    expect(await screen.findByTestId('trail-preview-error')).toBeOnTheScreen();
+    backend().on({ table: 'trails', where: isPreviewRead }, json([PREVIEW_ROW]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByTestId('trail-preview-open')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('trail-preview-close'));
     await waitFor(() => expect(map().source('trailMarkers')).toBeDefined());
   });
