@@ -680,7 +680,25 @@ function columnsOf(req, rows, table) {
   return cols;
 }
 
-async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, ret = '*') {
+/**
+ * What a write returns to build its answer, as the interface asks for it: every column when the
+ * select has `*`, else only the selected columns and those its embeds join on (a rider may write
+ * a row without being allowed to read every column of it).
+ */
+function returningOf(schema, table, items, prefix) {
+  if (items.length === 0 || items.some((i) => i.kind === 'star')) return `${prefix}*`;
+  const cols = new Set();
+  for (const item of items) {
+    if (item.kind === 'column') cols.add(item.name);
+    else if (item.kind === 'embed') {
+      const rel = resolve(schema, table.name, item);
+      for (const c of rel.kind === 'one' ? rel.fk.columns : rel.fk.refColumns) cols.add(c);
+    }
+  }
+  return [...cols].map((c) => `${prefix}${q(c)}`).join(', ');
+}
+
+async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, prefix = '') {
   // the written rows, read back through the request's select (with embeds) as the caller
   if (prefs.return !== 'representation') {
     const { rows } = await tx.query(
@@ -698,6 +716,7 @@ async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, 
   const groups = new Map([['', { filters: [], trees: [] }]]);
   const params = [...cteParams];
   const level = selectLevel(schema, table.name, 't0', items, groups, '', params, { n: 0 });
+  const ret = returningOf(schema, table, items, prefix);
   const sql = `with pgrst_source as (${cteSql} returning ${ret}) select to_jsonb(r) as row from (select ${level.cols.join(', ')} from pgrst_source t0) r`;
   const rows = (await tx.query(sql, params)).rows.map((r) => r.row);
   const body = wantsObject(req) ? single(rows) : rows;
@@ -777,7 +796,7 @@ async function update(tx, schema, req, table) {
       : { status: 204, headers: {} };
   const sets = cols.map((c) => `${q(c)} = s.${q(c)}`).join(', ');
   const source = `update public.${q(table.name)} t0 set ${sets} from json_populate_record(null::public.${q(table.name)}, $1::json) s where ${where.join(' and ')}`;
-  return shaped(tx, schema, req, table, source, params, prefs, 200, 't0.*');
+  return shaped(tx, schema, req, table, source, params, prefs, 200, 't0.');
 }
 
 async function remove(tx, schema, req, table) {

@@ -58,7 +58,8 @@ export async function restSelect(
 
 /**
  * `from(table).insert(body)` / `.upsert(body, { onConflict, ignoreDuplicates })`, with
- * `.select()` (return=representation) when `returning` is set: only the body's keys are written.
+ * `.select()` (return=representation) when `returning` is set (`true`, or the select string):
+ * only the body's keys are written.
  */
 export async function restInsert(
   db,
@@ -75,6 +76,7 @@ export async function restInsert(
     params.push(['on_conflict', onConflict]);
   }
   if (returning) prefer.push('return=representation');
+  if (typeof returning === 'string') params.push(['select', returning]);
   const rows = await restRequest(db, caller, {
     method: 'POST',
     path: table,
@@ -85,13 +87,13 @@ export async function restInsert(
   return returning ? rows : null;
 }
 
-/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set. */
+/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set (`true`, or the select string). */
 export async function restDelete(db, caller, table, { eq = [], returning = false } = {}) {
   if (overHttp) return httpDelete(db, caller, table, { eq, returning });
   const rows = await restRequest(db, caller, {
     method: 'DELETE',
     path: table,
-    params: filterParams({ eq }),
+    params: [...filterParams({ eq }), ...(typeof returning === 'string' ? [['select', returning]] : [])],
     headers: { prefer: returning ? 'return=representation' : '' },
   });
   return returning ? rows : null;
