@@ -65,7 +65,8 @@ async function insertAs(caller, table, row, returning = table === 'trail_images'
     Object.values(row),
   );
 }
-const PHOTO_COLUMNS = 'id, trail_id, image_url, is_primary, uploader_id, created_at, altitude, track_point_index';
+const PHOTO_COLUMNS =
+  'id, trail_id, image_url, is_primary, uploader_id, created_at, altitude, track_point_index';
 
 describe('creating a trail', () => {
   it("stores the rider's trail as pending whatever status and uploader the app sends", async () => {
