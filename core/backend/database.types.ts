@@ -1046,7 +1046,7 @@ export type Database = {
       };
     };
     Functions: {
-      account_deletion_urls: { Args: { user_id_param: string }; Returns: string[] };
+      account_deletion_urls: { Args: { user_id_param: string }; Returns: { url: string | null }[] };
       delete_trail: { Args: { trail_id_param: string }; Returns: number };
       get_bike_park_leaderboard_summary: {
         Args: { park_id_param: string };

@@ -407,7 +407,9 @@ ${resource}`,
     const calls: { url: string; init: RequestInit }[] = [];
     const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
       calls.push({ url: String(input), init: init ?? {} });
-      return new Response(JSON.stringify(['https://oss.example/a.jpg', 42, null]), { status: 200 });
+      return new Response(JSON.stringify([{ url: 'https://oss.example/a.jpg' }, { url: null }, 42]), {
+        status: 200,
+      });
     }) as typeof fetch;
     const list = accountObjectUrls(
       { supabaseUrl: 'https://p.supabase.co/', serviceRoleKey: 'service-key' },

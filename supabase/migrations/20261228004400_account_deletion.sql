@@ -63,7 +63,7 @@ $$;
 -- trail, say) is left out. Addresses are compared without their query ("?t=…"). For the service
 -- role only (the "delete-account" function).
 create function public.account_deletion_urls(user_id_param uuid)
-returns setof text
+returns table (url text)
 language sql
 stable
 set search_path = ''
@@ -100,7 +100,7 @@ as $$
     union all select sh.image_url from public.bike_park_shops sh
     union all select st.setting_value from public.system_settings st
   )
-  select distinct split_part(g.url, '?', 1)
+  select distinct split_part(g.url, '?', 1) as url
   from going g
   where coalesce(g.url, '') <> ''
     and not exists (

@@ -93,9 +93,9 @@ after(async () => {
 
 describe('the objects an account leaves', () => {
   it('are listed from its rows: avatar, rides, club pictures and unpublished trails, without what other rows still name', async () => {
-    const rows = await owner(db, `select u from public.account_deletion_urls($1) u`, [gone]);
+    const rows = await owner(db, `select url from public.account_deletion_urls($1)`, [gone]);
     assert.deepEqual(
-      rows.map((r) => r.u),
+      rows.map((r) => r.url),
       [
         `${OSS}/club-images/${gone}/club_logo_1.png`,
         `${OSS}/images/p1.jpg`,

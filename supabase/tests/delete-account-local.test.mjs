@@ -1,6 +1,9 @@
 // Account deletion end to end on the local server: the app's call to "delete-account" with a
-// rider's session removes that account and its rows through the auth admin interface.
+// rider's session removes that account and its rows through the auth admin interface, and the
+// rider's objects from the bucket.
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { createServer } from 'node:http';
 import { after, before, it } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
@@ -71,4 +74,75 @@ it("deletes the calling rider's account and rows, refusing callers without a ses
   assert.equal((await owner(`select id from auth.users where id = $1`, [SHANFENG])).length, 1);
   const { error: gone } = await rider.auth.signInWithPassword({ email: LINJIAN.email, password: PASSWORD });
   assert.ok(gone);
+});
+
+it("removes the rider's objects from the bucket with signed deletes once the rows are gone", async () => {
+  // a stand-in bucket that checks each DELETE's signature and records its key
+  const KEYS = {
+    OSS_ACCESS_KEY_ID: 'local-key-id',
+    OSS_ACCESS_KEY_SECRET: 'local-key-secret',
+    OSS_BUCKET: 'rides',
+  };
+  const removed = [];
+  const bucket = createServer((req, res) => {
+    const key = decodeURIComponent(new URL(req.url, 'http://x').pathname.replace(/^\/bucket\//, ''));
+    const signature = createHmac('sha1', KEYS.OSS_ACCESS_KEY_SECRET)
+      .update(`${req.method}\n\n\n${req.headers.date}\n/${KEYS.OSS_BUCKET}/${key}`)
+      .digest('base64');
+    if (req.headers.authorization !== `OSS ${KEYS.OSS_ACCESS_KEY_ID}:${signature}`)
+      return res.writeHead(403).end();
+    removed.push({ method: req.method, key });
+    res.writeHead(key.endsWith('missing.jpg') ? 404 : 204).end();
+  });
+  await new Promise((resolve) => bucket.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${bucket.address().port}/bucket`;
+  const local = await startLocalBackend({
+    port: 0,
+    dataDir: null,
+    secret: 'a-test-secret-that-is-long-enough-for-hs256',
+    seedPassword: PASSWORD,
+    functionEnv: { ...KEYS, OSS_ENDPOINT: origin },
+  });
+  try {
+    const rider = createClient(local.url, local.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: NoSocket },
+    });
+    const { data } = await rider.auth.signUp({ email: 'leaving.soon@example.com', password: 'ride-2026' });
+    const id = data.user.id;
+    await rider
+      .from('profiles')
+      .update({ avatar_url: `${origin}/user-avatars/${id}/avatar_1.jpg?t=1` })
+      .eq('id', id);
+    const { data: ride } = await rider
+      .from('user_ride_records')
+      .insert({ user_id: id, name: '晨骑', gpx_file_url: `${origin}/user-ride-files/${id}/1.gpx` })
+      .select('id')
+      .single();
+    await rider
+      .from('ride_photos')
+      .insert({ ride_record_id: ride.id, user_id: id, photo_url: `${origin}/ride-photos/missing.jpg` });
+    // a picture elsewhere is not the bucket's to delete
+    await rider
+      .from('clubs')
+      .insert({ name: '晨骑队', admin_id: id, logo_url: 'https://i0.hdslb.com/logo.png' });
+
+    const { data: answer, error } = await rider.functions.invoke('delete-account', {
+      body: { confirmation: 'DELETE_MY_ACCOUNT' },
+    });
+    assert.equal(error, null);
+    assert.deepEqual(answer, { success: true });
+    assert.deepEqual((await local.db.query(`select id from auth.users where id = $1`, [id])).rows, []);
+    assert.deepEqual(
+      removed.map((r) => `${r.method} ${r.key}`).sort(),
+      [
+        `DELETE ride-photos/missing.jpg`,
+        `DELETE user-avatars/${id}/avatar_1.jpg`,
+        `DELETE user-ride-files/${id}/1.gpx`,
+      ].sort(),
+    );
+  } finally {
+    await local.close();
+    await new Promise((resolve) => bucket.close(resolve));
+  }
 });

@@ -39,8 +39,12 @@ export function accountObjectUrls(
       body: JSON.stringify({ user_id_param: userId }),
     });
     if (!response.ok) throw new Error(`object list answered ${response.status}`);
-    const urls = (await response.json()) as unknown;
-    return Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : [];
+    const rows = (await response.json()) as unknown;
+    if (!Array.isArray(rows)) throw new Error('object list is no list');
+    return rows.flatMap((r) => {
+      const url = (r as { url?: unknown } | null)?.url;
+      return typeof url === 'string' && url ? [url] : [];
+    });
   };
 }
 
