@@ -61,3 +61,26 @@ export function watchPage(page, { dismiss = false } = {}) {
     },
   };
 }
+
+/**
+ * The pictures of the page whose address starts with `prefix`, once none is still loading:
+ * { loaded, broken } (addresses). Waits up to `timeout` ms for the loading ones.
+ */
+export async function pictures(page, prefix, timeout = 15000) {
+  const read = () =>
+    page.evaluate((start) => {
+      const images = [...document.querySelectorAll('img')].filter((img) => img.currentSrc.startsWith(start));
+      return {
+        loading: images.filter((img) => !img.complete).length,
+        loaded: images.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc),
+        broken: images.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.currentSrc),
+      };
+    }, prefix);
+  const end = Date.now() + timeout;
+  let seen = await read();
+  while (seen.loading > 0 && Date.now() < end) {
+    await page.waitForTimeout(100);
+    seen = await read();
+  }
+  return { loaded: [...new Set(seen.loaded)], broken: [...new Set(seen.broken)] };
+}

@@ -5,29 +5,25 @@ import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
 
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
-// The seed's ride file lives on a host the machine cannot reach: the test answers it.
-const GPX_HOST = 'https://oss.example.com/user-ride-files/**';
-const GPX = `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${Array.from(
-  { length: 8 },
-  (_, i) =>
-    `<trkpt lat="${(30.18 + i * 0.001).toFixed(3)}" lon="120.044"><ele>${110 + i * 40}</ele>` +
-    `<time>2026-05-11T02:${String(30 + i).padStart(2, '0')}:00Z</time></trkpt>`,
-).join('')}</trkseg></trk></gpx>`;
 
 test('a rider opens a ride record, renames it, sees its photos and map, and deletes it', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
   const { errors, dialogs } = watchPage(page);
   try {
-    await page.route(GPX_HOST, (route) =>
-      route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: GPX }),
+    // the seed's ride file, read from the local store
+    const [{ gpx_file_url: gpxUrl }] = await backend.rows(
+      'select gpx_file_url from public.user_ride_records where id = $1',
+      [RECORD],
     );
+    const gpx = page.waitForResponse((r) => r.url() === gpxUrl, { timeout: 20000 });
     await page.goto(`${app.baseUrl}/my-records`);
     await page.getByText('龙坞周末练习').first().click();
     await page.waitForURL(new RegExp(`/ride-record/${RECORD}$`), { timeout: 15000 });
     await page.getByText('骑行数据').filter({ visible: true }).waitFor({ timeout: 15000 });
     await page.getByText('轨迹照片').waitFor({ timeout: 15000 });
     await page.getByTestId('track-map-thumbnail').last().waitFor({ timeout: 15000 });
+    assert.equal((await gpx).status(), 200);
     if (process.env.E2E_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-record.png` });
 

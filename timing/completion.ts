@@ -3,12 +3,14 @@
 
 import { supabase } from '@/core/backend/supabase';
 
-import type { TimingRider } from './appBindings';
 import { formatTime } from './format';
 import type { TimingStatus } from './gates';
 import type { TimingLogger } from './log';
 import type { NewTimingRecord } from './queries';
 import type { TimingRecord } from './ranking';
+import type { TimingRider, TimingTrail } from './types';
+
+export type { TimingTrail } from './types';
 
 export interface TimingStats {
   elapsedTime: number;
@@ -16,14 +18,6 @@ export interface TimingStats {
   avgSpeed: number;
   currentSpeed: number;
   distance: number;
-}
-
-/** The trail's basic row, as far as timing uses it. */
-export interface TimingTrail {
-  id: string;
-  name?: string | null;
-  gpx_file_url?: string | null;
-  distance?: number | null;
 }
 
 export interface AlertButton {

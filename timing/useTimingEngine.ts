@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Alert, AppState } from 'react-native';
 
-import type { TimingRider } from './appBindings';
+import type { TimingRider } from './types';
 import {
   TimingEngine,
   type TimingBackgroundApi,

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { installFakeBackend, json, pgError } from '@/test/fakeBackend';
 
@@ -8,6 +8,19 @@ import { clearTrackDataCache } from '../useTrackDataCache';
 import { CLUB_ID, RIDER } from '../testing/fixtures';
 import { clubScreenSetup } from '../testing/screens';
 import ClubChallengesScreen from '../screens/ClubChallengesScreen';
+
+// Each card asks for its date label once per drawing: counting the asks per run counts its draws.
+const mockLabelled: string[] = [];
+jest.mock('../feed', () => {
+  const actual = jest.requireActual('../feed');
+  return {
+    ...actual,
+    formatDate: (value: string, now?: Date) => {
+      mockLabelled.push(value);
+      return actual.formatDate(value, now);
+    },
+  };
+});
 
 const backend = installFakeBackend();
 
@@ -19,6 +32,7 @@ const routes = {
 };
 
 beforeEach(() => {
+  mockLabelled.length = 0;
   clearTrackDataCache();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -133,6 +147,38 @@ describe('ClubChallengesScreen', () => {
 
     fireEvent.press(screen.getByText('暂无轨迹数据'));
     expect(await screen.findByText('leaderboard-screen')).toBeTruthy();
+  });
+
+  it('draws again after a pull-to-refresh only the cards whose runs changed or are new', async () => {
+    const { wrapper } = await clubScreenSetup(backend(), RIDER);
+    const track = [
+      [120, 30],
+      [120.01, 30.02],
+    ];
+    const first = [feedRun({ id: 1, trailId: 'a', track }), feedRun({ id: 2, trailId: 'b', track })];
+    // The refresh brings a newer run first, which moves the others down a place, and gives the
+    // second run another time.
+    const newer = { ...feedRun({ id: 3, trailId: 'c', track }), created_at: new Date().toISOString() };
+    const second = [newer, first[0], { ...first[1], elapsed_seconds: 59 }];
+    let answer = first;
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, () => json(answer));
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
+    renderRouter(routes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/challenges` });
+    expect(await screen.findByText('线路b')).toBeTruthy();
+    const draws = (run: { created_at: string }) => mockLabelled.filter((v) => v === run.created_at).length;
+    const before = [draws(first[0]), draws(first[1])];
+
+    answer = second;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('0:59')).toBeTruthy();
+    expect(await screen.findByText('线路c')).toBeTruthy();
+    expect(draws(first[0])).toBe(before[0]);
+    expect(draws(first[1])).toBeGreaterThan(before[1]);
+
+    fireEvent.press(screen.getByTestId('challenge-card-1'));
+    expect(await screen.findByText('leaderboard-screen')).toBeTruthy();
+    await waitFor(() => expect(screen).toHavePathname('/trails/a/leaderboard'));
   });
 
   it('opens the trail page from a drawn sketch', async () => {

@@ -98,9 +98,10 @@ describe('CreateClubScreen, creating', () => {
       { square: true, quality: 0.8 },
       { square: false, quality: 0.8 },
     ]);
-    expect(picker().resized.map((r) => [r.width, r.compress])).toEqual([
-      [200, 0.8],
-      [800, 0.8],
+    // The logo is made 200 by 200; the cover keeps its proportions at 800 wide.
+    expect(picker().resized.map((r) => [r.width, r.height, r.compress])).toEqual([
+      [200, 200, 0.8],
+      [800, undefined, 0.8],
     ]);
     submit();
     expect(await screen.findByText('请输入俱乐部描述')).toBeTruthy();

@@ -76,10 +76,12 @@ export default function CreateClubScreen() {
       }
       const [image] = await imagePicker.pickFromLibrary({ square: kind === 'logo', quality: COMPRESS });
       if (!image) return;
-      const resized = await imagePicker.resizeToJpeg(image.uri, {
-        width: kind === 'logo' ? LOGO_SIZE : COVER_WIDTH,
-        compress: COMPRESS,
-      });
+      const resized = await imagePicker.resizeToJpeg(
+        image.uri,
+        kind === 'logo'
+          ? { width: LOGO_SIZE, height: LOGO_SIZE, compress: COMPRESS }
+          : { width: COVER_WIDTH, compress: COMPRESS },
+      );
       if (kind === 'logo') {
         setPendingLogo(resized.uri);
         setShownLogo(resized.uri);

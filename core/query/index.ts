@@ -1,3 +1,4 @@
 export { KEEP, QUERY_DEFAULTS, STALE } from './freshness';
 export { keyFamily } from './keys';
+export { userStatsKey } from './sharedKeys';
 export type { QueryKeyFamily } from './keys';

@@ -16,18 +16,18 @@ import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
 import { SponsorModal } from '@/core/sponsor/SponsorModal';
 import { SponsorService, type Sponsor } from '@/core/sponsor/SponsorService';
-import { initializeApp } from '@/core/startup/startupCheck';
+import { initializeApp, type StartupCheckDeps } from '@/core/startup/startupCheck';
 import { useStartGate } from '@/core/startup/useStartGate';
 import { ThemeProvider } from '@/core/theme';
-import {
-  checkAndRegisterBackgroundAppRefresh,
-  diagnoseBackgroundRefresh,
-  getBackgroundAppRefreshStatus,
-} from '@/rides/background';
 
-// Loading the root defines the background tasks (importing the service does) and keeps the
-// splash up until the start gate hides it.
+// Loading the root keeps the splash up until the start gate hides it.
 keepSplashVisible();
+
+/** What the start-up check asks of the background location service, handed in by the root route. */
+export type BackgroundStartup = Pick<
+  StartupCheckDeps,
+  'getBackgroundAppRefreshStatus' | 'checkAndRegisterBackgroundAppRefresh' | 'diagnoseBackgroundRefresh'
+>;
 
 export const STARTUP_CHECK_DELAY_MS = 1000;
 
@@ -40,23 +40,21 @@ async function preloadSponsor(): Promise<Sponsor | null> {
   return sponsor && SponsorService.shouldShowSponsor(sponsor) ? sponsor : null;
 }
 
-export function runStartupCheck() {
+export function runStartupCheck(background: BackgroundStartup) {
   return initializeApp({
     initializeNetworkPermission,
     isTaskRegistered: (name) => taskManager.isTaskRegistered(name),
-    getBackgroundAppRefreshStatus,
-    checkAndRegisterBackgroundAppRefresh,
-    diagnoseBackgroundRefresh,
+    ...background,
   });
 }
 
-export function RootLayout() {
+export function RootLayout({ background }: { background: BackgroundStartup }) {
   const [queryClient] = useState(createAppQueryClient);
   const [fontLoaded, fontError] = useAppFonts();
   const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
 
   useEffect(() => {
-    const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
+    const timer = setTimeout(() => void runStartupCheck(background), STARTUP_CHECK_DELAY_MS);
     const unsubscribe = subscribeToAppState((state) => {
       if (state === 'active') logger.log('✅ 应用重新激活');
     });
@@ -64,7 +62,7 @@ export function RootLayout() {
       clearTimeout(timer);
       unsubscribe();
     };
-  }, []);
+  }, [background]);
 
   logger.log('RootLayout:', {
     loaded: gate.loaded,

@@ -2,7 +2,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } 
 
 import { useTheme } from '@/core/theme';
 
-import { Text } from './Text';
+import { ThemedText } from './ThemedText';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -38,7 +38,7 @@ export function FormField({
         overflow: 'hidden',
       }}
     >
-      {label ? <Text style={{ fontSize: 14, opacity: 0.7 }}>{label}</Text> : null}
+      {label ? <ThemedText style={{ fontSize: 14, opacity: 0.7 }}>{label}</ThemedText> : null}
       <TextInput
         value={value}
         onChangeText={locked ? undefined : onChangeText}

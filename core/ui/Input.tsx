@@ -9,7 +9,7 @@ import {
 
 import { useTheme } from '@/core/theme';
 
-import { Text } from './Text';
+import { ThemedText } from './ThemedText';
 
 export interface InputProps extends TextInputProps {
   label?: string;
@@ -23,7 +23,9 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
 
   return (
     <View style={[{ marginBottom: 16 }, containerStyle]}>
-      {label ? <Text style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</Text> : null}
+      {label ? (
+        <ThemedText style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</ThemedText>
+      ) : null}
       <TextInput
         multiline={multiline}
         placeholderTextColor={`${colors.text}80`}
@@ -42,7 +44,9 @@ export function Input({ label, containerStyle, inputStyle, error, multiline, ...
         ]}
         {...rest}
       />
-      {error ? <Text style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</Text> : null}
+      {error ? (
+        <ThemedText style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</ThemedText>
+      ) : null}
     </View>
   );
 }

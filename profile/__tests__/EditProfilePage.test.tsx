@@ -231,6 +231,18 @@ describe('ProfileAvatarEditor', () => {
     expect(upload).not.toHaveBeenCalled();
   });
 
+  it('opens the library at once where there is no camera to offer, and uploads the pick', async () => {
+    picker().camera = false;
+    upload.mockResolvedValue(NEW_AVATAR);
+    picker().libraryPicks.push([{ uri: 'blob:picked', width: 600, height: 600 }]);
+    await openAvatar();
+    fireEvent.press(screen.getByLabelText('更换头像'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '头像更新成功' }));
+    expect(alertTitles()).toEqual(['头像更新成功']);
+    expect(picker().calls).toEqual(['requestLibraryPermission', 'pickFromLibrary']);
+    expect(upload).toHaveBeenCalledWith('blob:picked');
+  });
+
   it('does nothing for a cancelled pick', async () => {
     await openAvatar();
     await choose('从相册选择');

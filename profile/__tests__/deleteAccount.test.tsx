@@ -71,7 +71,13 @@ async function confirmDeletion() {
 describe('DeleteAccountPage', () => {
   it('sends nothing when the question is answered "取消"', async () => {
     await openPage(json({ success: true }));
-    expect(screen.getByText(/已发布的公开内容（上传的路线）可能在社区中保留匿名形式/)).toBeTruthy();
+    // The three consequences, each exactly its own text.
+    for (const line of [
+      '您的所有个人信息与骑行记录将被清除，不可恢复',
+      '您将无法使用已注册的账户再次登录塔恩威',
+      '已发布的公开内容（上传的路线）可能在社区中保留匿名形式',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(screen.getByText('删除账户'));
     expect(lastAlert().buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],

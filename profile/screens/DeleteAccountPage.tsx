@@ -71,7 +71,7 @@ export default function DeleteAccountPage() {
       <ScrollView contentContainerStyle={styles.content}>
         {CONSEQUENCES.map((line) => (
           <Text key={line} variant="body" style={styles.line}>
-            {`• ${line}`}
+            {line}
           </Text>
         ))}
         <Button

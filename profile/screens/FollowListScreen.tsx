@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 import { useTheme } from '@/core/theme';
 import { EmptyState, ErrorState, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
-import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
+import { FollowButton, askUnfollow, listedName, renderUserItem } from '@/profile/components/renderUserItem';
 import { useFollowWrite, useFollowersList, useFollowingList } from '@/profile/follows';
 import { followKeys, profileKeys } from '@/profile/queryKeys';
 import type { UserListItem } from '@/profile/types';
@@ -69,22 +69,20 @@ export default function FollowListScreen() {
         <FlatList
           data={list.data ?? []}
           keyExtractor={(item) => item.id}
-          renderItem={({ item }) => (
-            <UserRow
-              item={item}
-              button={
-                <FollowButton
-                  following={tab === 0 || item.isFollowing === true}
-                  disabled={busy}
-                  onPress={() =>
-                    tab === 0 || item.isFollowing
-                      ? unfollow(item)
-                      : write.mutate({ riderId: item.id, follow: true })
-                  }
-                />
-              }
-            />
-          )}
+          renderItem={({ item }) =>
+            renderUserItem(
+              item,
+              <FollowButton
+                following={tab === 0 || item.isFollowing === true}
+                disabled={busy}
+                onPress={() =>
+                  tab === 0 || item.isFollowing
+                    ? unfollow(item)
+                    : write.mutate({ riderId: item.id, follow: true })
+                }
+              />,
+            )
+          }
           ListEmptyComponent={
             <EmptyState icon={{ set: 'ionicons', name: 'people-outline' }} {...EMPTY[tab]} />
           }

@@ -5,7 +5,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'reac
 
 import { useTheme } from '@/core/theme';
 import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
-import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
+import { FollowButton, askUnfollow, listedName, renderUserItem } from '@/profile/components/renderUserItem';
 import { useFollowWrite } from '@/profile/follows';
 import { followKeys } from '@/profile/queryKeys';
 import { useSearchUsers } from '@/profile/search';
@@ -41,22 +41,20 @@ export default function SearchUsersScreen() {
         keyExtractor={(item) => item.id}
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
-        renderItem={({ item }) => (
-          <UserRow
-            item={item}
-            button={
-              <FollowButton
-                following={item.isFollowing === true}
-                disabled={write.isPending}
-                onPress={() =>
-                  item.isFollowing
-                    ? askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }))
-                    : write.mutate({ riderId: item.id, follow: true })
-                }
-              />
-            }
-          />
-        )}
+        renderItem={({ item }) =>
+          renderUserItem(
+            item,
+            <FollowButton
+              following={item.isFollowing === true}
+              disabled={write.isPending}
+              onPress={() =>
+                item.isFollowing
+                  ? askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }))
+                  : write.mutate({ riderId: item.id, follow: true })
+              }
+            />,
+          )
+        }
         ListEmptyComponent={
           term.trim() ? (
             <EmptyState

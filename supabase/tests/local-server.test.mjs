@@ -20,10 +20,12 @@ const PASSWORD = 'seed-pass-1';
 const LINJIAN = { id: '22222222-2222-4222-8222-222222222222', email: 'linjian@example.com' };
 const SHANFENG = { id: '11111111-1111-4111-8111-111111111111', email: 'shanfeng@example.com' };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+// a hosted bucket's settings: the functions get these instead of the local store's
 const OSS = {
   OSS_ACCESS_KEY_ID: 'test-key-id',
   OSS_ACCESS_KEY_SECRET: 'test-key-secret',
   OSS_BUCKET: 'test-bucket',
+  OSS_ENDPOINT: 'test-bucket.oss-cn-test.aliyuncs.com',
 };
 
 class NoSocket {
@@ -104,6 +106,11 @@ describe('accounts', () => {
   it('signs the seed riders in with the development password and refuses a wrong one with the service message', async () => {
     const { session } = await signedIn(LINJIAN.email);
     assert.equal(session.user.id, LINJIAN.id);
+    assert.equal(session.user.phone, '');
+    // The phone account signs in by its formed address and carries its number, which the
+    // profile shows as its name.
+    const byPhone = await signedIn('13800138000@example.com');
+    assert.equal(byPhone.session.user.phone, '13800138000');
     const wrong = await client().auth.signInWithPassword({ email: LINJIAN.email, password: 'nope-nope' });
     assert.equal(wrong.error.status, 400);
     assert.equal(wrong.error.message, 'Invalid login credentials');
@@ -376,7 +383,7 @@ describe('REST answers the app relies on', () => {
       .single();
     assert.deepEqual(counted.data.trail_images, [{ count: 3 }]);
     assert.deepEqual(counted.data.cover, [
-      { image_url: 'https://oss.example.com/trail-files/images/1767000003000_77de.jpg' },
+      { image_url: `${server.storage.endpoint}/trail-files/images/1767000003000_77de.jpg` },
     ]);
 
     const merged = await c

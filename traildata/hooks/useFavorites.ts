@@ -4,8 +4,7 @@ import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { logger } from '@/core/log';
-import { KEEP, STALE } from '@/core/query';
-import { profileKeys } from '@/profile/queryKeys';
+import { KEEP, STALE, userStatsKey } from '@/core/query';
 import { favoriteKeys } from '@/traildata/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
 
@@ -115,7 +114,7 @@ export function useUserFavoritesById(userId: string | undefined) {
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: favoriteKeys.mine.root }),
-    queryClient.invalidateQueries({ queryKey: profileKeys.statsRoot() }),
+    queryClient.invalidateQueries({ queryKey: userStatsKey.root }),
   ]);
 }
 

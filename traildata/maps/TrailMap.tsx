@@ -29,7 +29,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { ThemedText } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
@@ -317,19 +317,19 @@ export function TrailMap({
 
       {!selected && markers.length > 0 ? (
         <View style={[styles.countBanner, { backgroundColor: colors.card }]} pointerEvents="none">
-          <Text>{`共${markers.length}条线路`}</Text>
+          <ThemedText>{`共${markers.length}条线路`}</ThemedText>
         </View>
       ) : null}
 
       {selected && trackQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <Text style={styles.errorText}>{`轨迹加载失败: ${trackQuery.error.message}`}</Text>
+          <ThemedText style={styles.errorText}>{`轨迹加载失败: ${trackQuery.error.message}`}</ThemedText>
         </View>
       ) : null}
 
       {markersQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <Text style={styles.errorText}>{markersQuery.error.message}</Text>
+          <ThemedText style={styles.errorText}>{markersQuery.error.message}</ThemedText>
         </View>
       ) : null}
 

@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Image, Text } from '@/core/ui';
+import { Image, ThemedText } from '@/core/ui';
 import { DIFFICULTY_OPTIONS } from '@/traildata/vocabulary';
 
 import type { TrailPreview } from './types';
@@ -87,31 +87,35 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
               )}
             </View>
             <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              <ThemedText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                 {trail.name}
-              </Text>
+              </ThemedText>
               <View style={styles.row}>
-                <Text style={[styles.difficulty, { color: colors.primary }]}>
+                <ThemedText style={[styles.difficulty, { color: colors.primary }]}>
                   {difficultyLabel(trail.difficulty)}
-                </Text>
-                <Text style={[styles.location, { color: muted }]} numberOfLines={1}>
+                </ThemedText>
+                <ThemedText style={[styles.location, { color: muted }]} numberOfLines={1}>
                   {`· ${trail.location || '未知位置'}`}
-                </Text>
+                </ThemedText>
               </View>
               <View style={styles.figures}>
                 <View style={styles.figure}>
                   <MaterialIcons name="route" size={12} color={muted} />
-                  <Text
+                  <ThemedText
                     style={[styles.figureText, { color: muted }]}
-                  >{`${trail.distance.toFixed(1)}km`}</Text>
+                  >{`${trail.distance.toFixed(1)}km`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-up" size={12} color={muted} />
-                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_gain}m`}</Text>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_gain}m`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-down" size={12} color={muted} />
-                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_loss}m`}</Text>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_loss}m`}</ThemedText>
                 </View>
               </View>
             </View>

@@ -32,6 +32,7 @@ import { SheetRow } from '@/trails/comments/CommentCard';
 import { TrailCommentsSection } from '@/trails/comments/TrailCommentsSection';
 import { TrailRating } from '@/trails/comments/TrailRating';
 import { TrailRatingCommentModal } from '@/trails/comments/TrailRatingCommentModal';
+import { KEYS_REFRESHED_BY_TRAIL_DELETE } from '@/trails/detail/deletion';
 import { createLeadingDebounce } from '@/trails/detail/format';
 import { downloadAndShareGpx } from '@/trails/detail/gpxShare';
 import { TrailFeaturesCard } from '@/trails/detail/TrailFeaturesCard';
@@ -94,7 +95,7 @@ export function TrailDetailScreen() {
   const favourite = useIsTrailFavorited(trailId);
   const addFavorite = useAddFavorite();
   const removeFavorite = useRemoveFavorite();
-  const deleteTrail = useDeleteTrail();
+  const deleteTrail = useDeleteTrail(KEYS_REFRESHED_BY_TRAIL_DELETE);
 
   const [ratingOpen, setRatingOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type FlatList } from 'react-native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
@@ -34,7 +35,7 @@ export default function TrailsPage() {
   const [filters, setFilters] = useState<TrailFilters>(emptyFilters);
   const [sheetShown, setSheetShown] = useState(false);
   const [userLocation, setUserLocation] = useState<UserPosition | null>(null);
-  const listRef = useRef<FlatList<TrailListItem>>(null);
+  const listRef = useRef<FlashListRef<TrailListItem>>(null);
 
   usePrepareMap();
 

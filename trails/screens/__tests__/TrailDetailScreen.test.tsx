@@ -372,9 +372,19 @@ describe('GPX download and share', () => {
 });
 
 describe('deleting the trail', () => {
-  it("deletes the uploader's trail after asking, then goes back", async () => {
-    await open({}, { rider: OTHER_RIDER });
+  it("deletes the uploader's trail after asking, refreshes the lists it was in, then goes back", async () => {
+    const client = await open({}, { rider: OTHER_RIDER });
     await screen.findByText('青龙峡');
+    const REFRESHED = [
+      'trails',
+      'user-trails',
+      'trail-counts',
+      'trail-videos',
+      'trail-comments',
+      'trail-leaderboard',
+      'trail-top3',
+    ];
+    for (const name of [...REFRESHED, 'user-stats']) client.setQueryData([name, 'other'], { cached: name });
     backend().on(
       { rpc: 'delete_trail' },
       { status: 200, body: '1', headers: { 'content-type': 'application/json' } },
@@ -384,6 +394,9 @@ describe('deleting the trail', () => {
     pressAlertButton('确认删除', '删除');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('删除成功', '路线已删除', expect.any(Array)));
     expect(backend().rpcRequests('delete_trail')[0].body).toEqual({ trail_id_param: TRAIL_ID });
+    const stale = (name: string) => client.getQueryState([name, 'other'])?.isInvalidated;
+    expect(REFRESHED.filter((name) => !stale(name))).toEqual([]);
+    expect(stale('user-stats')).toBe(false);
   });
 
   it('reports a failed deletion without its backend message', async () => {

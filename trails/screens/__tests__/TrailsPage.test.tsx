@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { AuthProvider } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
@@ -34,6 +34,7 @@ const catalogueReads = () =>
     .filter((r) => r.query.select === CATALOGUE_SELECT.replace(/\s/g, ''));
 const candidateReads = () => backend().tableRequests('trails').filter(isCandidateRead);
 
+// The list's scroll view: scrolling the list to its top scrolls it to 0.
 let scrollToOffset: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -44,7 +45,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  scrollToOffset = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
   backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
   backend().on(
     { method: 'GET', table: 'trails', where: isCandidateRead },
@@ -104,7 +105,7 @@ describe('TrailsPage', () => {
     await wait(10);
     const last = catalogueReads()[catalogueReads().length - 1];
     expect(filterOf(last, 'or')).toBe('(name.ilike."%青龙%",location.ilike."%青龙%")');
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(scrollToOffset).toHaveBeenCalledWith({ x: 0, y: 0, animated: true });
     expect(await screen.findByText('未找到相关线路')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('trail-search-clear'));
