@@ -3,7 +3,6 @@
 // rider's objects from the bucket.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { createServer } from 'node:http';
 import { after, before, it } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
@@ -76,73 +75,57 @@ it("deletes the calling rider's account and rows, refusing callers without a ses
   assert.ok(gone);
 });
 
-it("removes the rider's objects from the bucket with signed deletes once the rows are gone", async () => {
-  // a stand-in bucket that checks each DELETE's signature and records its key
-  const KEYS = {
-    OSS_ACCESS_KEY_ID: 'local-key-id',
-    OSS_ACCESS_KEY_SECRET: 'local-key-secret',
-    OSS_BUCKET: 'rides',
-  };
-  const removed = [];
-  const bucket = createServer((req, res) => {
-    const key = decodeURIComponent(new URL(req.url, 'http://x').pathname.replace(/^\/bucket\//, ''));
-    const signature = createHmac('sha1', KEYS.OSS_ACCESS_KEY_SECRET)
-      .update(`${req.method}\n\n\n${req.headers.date}\n/${KEYS.OSS_BUCKET}/${key}`)
+it("removes the rider's objects from the local store once the rows are gone, and leaves the others", async () => {
+  const { storage } = server;
+  /** A signed PUT into the local store, as the upload path makes it; gives the object's address. */
+  const put = async (key) => {
+    const date = new Date().toUTCString();
+    const type = key.endsWith('.gpx') ? 'application/gpx+xml' : 'image/jpg';
+    const signature = createHmac('sha1', storage.accessKeySecret)
+      .update(`PUT\n\n${type}\n${date}\n/${storage.bucket}/${key}`)
       .digest('base64');
-    if (req.headers.authorization !== `OSS ${KEYS.OSS_ACCESS_KEY_ID}:${signature}`)
-      return res.writeHead(403).end();
-    removed.push({ method: req.method, key });
-    res.writeHead(key.endsWith('missing.jpg') ? 404 : 204).end();
-  });
-  await new Promise((resolve) => bucket.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${bucket.address().port}/bucket`;
-  const local = await startLocalBackend({
-    port: 0,
-    dataDir: null,
-    secret: 'a-test-secret-that-is-long-enough-for-hs256',
-    seedPassword: PASSWORD,
-    functionEnv: { ...KEYS, OSS_ENDPOINT: origin },
-  });
-  try {
-    const rider = createClient(local.url, local.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: NoSocket },
+    const url = `${storage.endpoint}/${key}`;
+    const res = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': type, date, authorization: `OSS ${storage.accessKeyId}:${signature}` },
+      body: `object ${key}`,
     });
-    const { data } = await rider.auth.signUp({ email: 'leaving.soon@example.com', password: 'ride-2026' });
-    const id = data.user.id;
-    await rider
-      .from('profiles')
-      .update({ avatar_url: `${origin}/user-avatars/${id}/avatar_1.jpg?t=1` })
-      .eq('id', id);
-    const { data: ride } = await rider
-      .from('user_ride_records')
-      .insert({ user_id: id, name: '晨骑', gpx_file_url: `${origin}/user-ride-files/${id}/1.gpx` })
-      .select('id')
-      .single();
-    await rider
-      .from('ride_photos')
-      .insert({ ride_record_id: ride.id, user_id: id, photo_url: `${origin}/ride-photos/missing.jpg` });
-    // a picture elsewhere is not the bucket's to delete
-    await rider
-      .from('clubs')
-      .insert({ name: '晨骑队', admin_id: id, logo_url: 'https://i0.hdslb.com/logo.png' });
+    assert.equal(res.status, 200, key);
+    return url;
+  };
+  const status = async (url) => (await fetch(url, { method: 'HEAD' })).status;
 
-    const { data: answer, error } = await rider.functions.invoke('delete-account', {
-      body: { confirmation: 'DELETE_MY_ACCOUNT' },
-    });
-    assert.equal(error, null);
-    assert.deepEqual(answer, { success: true });
-    assert.deepEqual((await local.db.query(`select id from auth.users where id = $1`, [id])).rows, []);
-    assert.deepEqual(
-      removed.map((r) => `${r.method} ${r.key}`).sort(),
-      [
-        `DELETE ride-photos/missing.jpg`,
-        `DELETE user-avatars/${id}/avatar_1.jpg`,
-        `DELETE user-ride-files/${id}/1.gpx`,
-      ].sort(),
-    );
-  } finally {
-    await local.close();
-    await new Promise((resolve) => bucket.close(resolve));
-  }
+  const rider = client();
+  const { data } = await rider.auth.signUp({ email: 'leaving.soon@example.com', password: 'ride-2026' });
+  const id = data.user.id;
+  const avatar = await put(`user-avatars/${id}/avatar_1.jpg`);
+  const rideFile = await put(`user-ride-files/${id}/1.gpx`);
+  const ridePhoto = await put(`ride-photos/1_${id}.jpg`);
+  const logo = await put(`club-images/${id}/club_logo_1.png`);
+  await rider
+    .from('profiles')
+    .update({ avatar_url: `${avatar}?t=1` })
+    .eq('id', id);
+  const { data: ride } = await rider
+    .from('user_ride_records')
+    .insert({ user_id: id, name: '晨骑', gpx_file_url: rideFile })
+    .select('id')
+    .single();
+  await rider.from('ride_photos').insert({ ride_record_id: ride.id, user_id: id, photo_url: ridePhoto });
+  await rider.from('clubs').insert({ name: '晨骑队', admin_id: id, logo_url: logo });
+  // another rider's object, and the seed's, stay
+  const [{ avatar_url: seedAvatar }] = (
+    await server.db.query(`select avatar_url from public.profiles where id = $1`, [SHANFENG])
+  ).rows;
+  const kept = [await put(`user-avatars/${SHANFENG}/avatar_2.jpg`), seedAvatar.split('?')[0]];
+  for (const url of [avatar, rideFile, ridePhoto, logo, ...kept]) assert.equal(await status(url), 200, url);
+
+  const { data: answer, error } = await rider.functions.invoke('delete-account', {
+    body: { confirmation: 'DELETE_MY_ACCOUNT' },
+  });
+  assert.equal(error, null);
+  assert.deepEqual(answer, { success: true });
+  assert.deepEqual((await server.db.query(`select id from auth.users where id = $1`, [id])).rows, []);
+  for (const url of [avatar, rideFile, ridePhoto, logo]) assert.equal(await status(url), 404, url);
+  for (const url of kept) assert.equal(await status(url), 200, url);
 });

@@ -256,8 +256,10 @@ describe('bounds on one caller', () => {
       body: '{}',
     });
     assert.equal(forged.status, 401);
-    // other paths (the object store's, read by image elements without headers) need none
-    assert.notEqual((await fetch(`${server.url}/storage/v1/object/x.jpg`)).status, 401);
+    // the object store's paths need none: image elements read them without headers
+    const seedPicture = (await owner(`select image_url from public.trail_images limit 1`))[0].image_url;
+    assert.equal((await fetch(seedPicture)).status, 200);
+    assert.equal((await fetch(`${server.storage.endpoint}/no-such-picture.jpg`)).status, 404);
   });
 
   it('caps an e-mail address at 254 characters before reading it', async () => {

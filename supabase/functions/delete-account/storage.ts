@@ -3,6 +3,7 @@
  * account's stored objects (the procedure `account_deletion_urls`, with the service role) and
  * signed DELETEs of the object storage.
  */
+import { objectUrl } from '../../../core/upload/objectKeys.ts';
 import { generateOSSSignature, getGMTString, ossAuthorization } from '../../../core/upload/ossSignature.ts';
 
 export interface ProjectSettings {
@@ -48,18 +49,12 @@ export function accountObjectUrls(
   };
 }
 
-/** Where the bucket's objects are read and written: `https://{endpoint}` or the origin given. */
-export function bucketBase(endpoint: string): string {
-  const trimmed = endpoint.trim().replace(/\/+$/, '');
-  return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
-}
-
 /**
  * The object key of a public address in the bucket (query and fragment dropped), or null for an
  * address elsewhere: a row may name a video platform's cover or any outside picture.
  */
 export function objectKeyOf(url: string, endpoint: string): string | null {
-  const prefix = `${bucketBase(endpoint)}/`;
+  const prefix = objectUrl(endpoint, '');
   if (!url.startsWith(prefix)) return null;
   const key = url.slice(prefix.length).split(/[?#]/)[0];
   if (!key || key.split('/').some((part) => part === '' || part === '.' || part === '..')) return null;
@@ -91,7 +86,7 @@ export function ossDeleteObject(
       '',
       `/${settings.bucket}/${key}`,
     );
-    const response = await fetchImpl(`${bucketBase(settings.endpoint)}/${key}`, {
+    const response = await fetchImpl(objectUrl(settings.endpoint, key), {
       method: 'DELETE',
       headers: { Date: date, Authorization: ossAuthorization(settings.accessKeyId, signature) },
     });
