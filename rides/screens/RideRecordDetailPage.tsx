@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { routeParams } from '@/core/links';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
@@ -23,6 +24,7 @@ import { Button, Card, Text } from '@/core/ui';
 import { RidePhotoGallery } from '@/rides/recordPage/RidePhotoGallery';
 import { averageSpeedKmh, createTrailParams, topSpeedKmh } from '@/rides/recordPage/recordPage';
 import { downloadAndShareRideGpx } from '@/rides/recordPage/rideGpxShare';
+import { usePendingPhotoRetry } from '@/rides/recordPage/usePendingPhotoRetry';
 import { formatRecordDate } from '@/rides/records/formats';
 import { useGpxData, useGpxElevationData } from '@/rides/records/gpxQueries';
 import {
@@ -54,8 +56,8 @@ export function RideRecordDetailPage() {
       </View>
     );
   }
-  // A failed refresh of a record already shown keeps the page: the rider still has what was read.
-  if (!record.data) {
+  // Also a failed refresh of a record already shown: what it showed may no longer hold.
+  if (record.isError || !record.data) {
     return (
       <View style={[styles.centre, { backgroundColor: colors.background }]}>
         <Ionicons name="alert-circle-outline" size={56} color={colors.error} />
@@ -86,6 +88,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
 
   const points = track.data?.trackPoints ?? [];
   const photoList = photos.data ?? [];
+  usePendingPhotoRetry(recordId, photos.isSuccess ? photos.data : undefined);
 
   const handleDownloadGpx = async () => {
     if (!user) {
@@ -240,7 +243,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           onPress={() =>
             router.push({
               pathname: '/(root)/create-trail',
-              params: createTrailParams(recordId, record, track.data?.trackPoints, photos.data),
+              params: routeParams(createTrailParams(recordId, record, track.data?.trackPoints, photos.data)),
             })
           }
         />

@@ -14,6 +14,8 @@ export function RideRecordLayout() {
       }}
     >
       <Stack.Screen name="[recordId]/index" options={{ title: '骑行记录' }} />
+      {/* Shown while the map has no track to draw: the group's title, not the route's name. */}
+      <Stack.Screen name="[recordId]/map" options={{ title: '骑行记录' }} />
       <Stack.Screen name="[recordId]/photo-viewer" options={{ headerShown: false }} />
     </Stack>
   );
