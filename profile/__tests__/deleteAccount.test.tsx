@@ -51,9 +51,14 @@ const calls = () => backend().requests.filter((r) => r.fn === 'delete-account');
 const RIDER_KEYS = [
   'ride_session_data',
   'ride_pending_photos',
+  'ride_pending_photo_uploads',
+  'ride_handoff_tmp_1',
+  'ride_handoff_tmp_1_0',
   'timing_challenge_state',
   'timing_challenge_stats',
   'background_track_points',
+  'background_track_points_index',
+  'background_track_points_chunk_0',
   'recording_start_time',
 ];
 const PHONE_SETTINGS = ['@tarnwick:theme', 'tracking_mode'];
