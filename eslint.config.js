@@ -1,6 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: "Import the one icon set, e.g. '@expo/vector-icons/Ionicons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -28,7 +33,13 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Native modules are reached only through the platform seams.
+    // The package's index brings in the glyph maps of all its icon sets and every icon font.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
+  },
+  {
+    // Native modules are reached only through the platform seams. (A later entry replaces the
+    // rule's options for the files it covers, so the icon rule is repeated here.)
     files: ['**/*.ts', '**/*.tsx'],
     ignores: [
       'core/platform/**',
@@ -42,6 +53,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconBarrel],
           patterns: [
             {
               group: [

@@ -6,6 +6,7 @@ import {
   diagnoseBackgroundRefresh,
   getBackgroundAppRefreshStatus,
 } from '@/rides/background';
+import { prefetchOpeningTrailList } from '@/trails/catalogue/useTrailList';
 
 const BACKGROUND = {
   getBackgroundAppRefreshStatus,
@@ -14,5 +15,5 @@ const BACKGROUND = {
 };
 
 export default function Layout() {
-  return <RootLayout background={BACKGROUND} />;
+  return <RootLayout background={BACKGROUND} warmUp={prefetchOpeningTrailList} />;
 }

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
-import { logger } from '@/core/log';
+import { describeError, logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
 import { QUERY_DEFAULTS } from '@/core/query';
@@ -48,10 +48,29 @@ export function runStartupCheck(background: BackgroundStartup) {
   });
 }
 
-export function RootLayout({ background }: { background: BackgroundStartup }) {
+export interface RootLayoutProps {
+  background: BackgroundStartup;
+  /**
+   * Started once on mount with the query cache, while the splash is held: reads the first
+   * screen will show (the features own their keys; the root declares none).
+   */
+  warmUp?: (client: QueryClient) => void | Promise<void>;
+}
+
+export function RootLayout({ background, warmUp }: RootLayoutProps) {
   const [queryClient] = useState(createAppQueryClient);
   const [fontLoaded, fontError] = useAppFonts();
   const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
+
+  useEffect(() => {
+    if (!warmUp) return;
+    // A warm-up only saves time: its failure is the screen's to meet again, not the start's.
+    Promise.resolve()
+      .then(() => warmUp(queryClient))
+      .catch((error) => logger.warn('⚠ 启动预读失败:', describeError(error)));
+    // Once per mount, like the cache itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => void runStartupCheck(background), STARTUP_CHECK_DELAY_MS);

@@ -19,10 +19,18 @@ const backend = installFakeBackend();
 const newClient = trackQueryClients();
 
 const rows = (n: number) => json(Array.from({ length: n }, () => ({})));
-const run = (trailId: string, createdAt: string) => ({
-  trail_id: trailId,
-  created_at: createdAt,
-  trails: { id: trailId, name: trailId, distance: 1, simplified_track: null, trail_images: [] },
+const challenged = (trailId: string, attempts: number, lastAttempt: string) => ({
+  id: trailId,
+  name: trailId,
+  distance: 1,
+  simplified_track: null,
+  trail_images: [],
+  bike_park_name: null,
+  attempts,
+  last_attempt: lastAttempt,
+  best_elapsed_seconds: 100,
+  best_created_at: lastAttempt,
+  max_speed: 30,
 });
 
 function answerTab(
@@ -36,12 +44,8 @@ function answerTab(
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.follower_id }, rows(6));
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.following_id }, rows(11));
   b.on(
-    { method: 'GET', table: 'trail_timing_records' },
-    json([
-      run('t1', '2026-12-03T00:00:00Z'),
-      run('t1', '2026-12-02T00:00:00Z'),
-      run('t2', '2026-12-01T00:00:00Z'),
-    ]),
+    { rpc: 'get_user_challenged_trails' },
+    json([challenged('t1', 2, '2026-12-03T00:00:00Z'), challenged('t2', 1, '2026-12-01T00:00:00Z')]),
   );
   b.on(
     { method: 'GET', table: 'app_versions' },

@@ -26,24 +26,26 @@ afterEach(() => jest.restoreAllMocks());
 
 const heads = (n: number) => json(Array.from({ length: n }, () => ({})));
 const challengeRow = (trailId: string, track: unknown) => ({
-  trail_id: trailId,
-  created_at: '2026-12-01T00:00:00Z',
-  trails: {
-    id: trailId,
-    name: `挑战${trailId}`,
-    distance: 2.345,
-    elevation_gain: 120,
-    elevation_loss: null,
-    simplified_track: track,
-    trail_images: [],
-  },
+  id: trailId,
+  name: `挑战${trailId}`,
+  distance: 2.345,
+  elevation_gain: 120,
+  elevation_loss: null,
+  simplified_track: track,
+  trail_images: [],
+  bike_park_name: null,
+  attempts: 1,
+  last_attempt: '2026-12-01T00:00:00Z',
+  best_elapsed_seconds: 100,
+  best_created_at: '2026-12-01T00:00:00Z',
+  max_speed: 30,
 });
 
 interface Answers {
   profile?: unknown[];
   trails?: unknown[];
   favorites?: unknown[];
-  runs?: unknown[];
+  challenged?: unknown[];
   followed?: () => boolean;
   followers?: () => number;
 }
@@ -73,7 +75,7 @@ function answer(b: FakeBackend, a: Answers = {}) {
     json(a.trails ?? [{ id: 't1', name: '青城后山', location: '都江堰', distance: 3, trail_images: [] }]),
   );
   b.on({ method: 'GET', table: 'trail_favorites' }, json(a.favorites ?? []));
-  b.on({ method: 'GET', table: 'trail_timing_records' }, json(a.runs ?? []));
+  b.on({ rpc: 'get_user_challenged_trails' }, json(a.challenged ?? []));
   b.on({ method: 'GET', table: 'user_follows' }, () => json(a.followed?.() ? [{ id: 1 }] : []));
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.following_id }, () =>
     heads(a.followers?.() ?? 3),
@@ -183,7 +185,7 @@ describe('UserProfileScreen', () => {
     await open({
       profile: [{ id: RIDER_ID, username: null, created_at: '', updated_at: '' }],
       trails: [],
-      runs: [challengeRow('c1', []), challengeRow('c2', null)],
+      challenged: [challengeRow('c1', []), challengeRow('c2', null)],
     });
     expect(await screen.findByText('匿名用户')).toBeTruthy();
     expect(screen.getByText('U')).toBeTruthy();
@@ -228,12 +230,12 @@ describe('UserProfileScreen', () => {
     await waitFor(() => expect(control().props.refreshing).toBe(false));
     const again = backend()
       .requests.slice(before)
-      .map((r) => `${r.method} ${r.table}`);
+      .map((r) => `${r.method} ${r.table ?? `rpc/${r.rpc}`}`);
     for (const read of [
       'GET profiles',
       'GET trails',
       'GET trail_favorites',
-      'GET trail_timing_records',
+      'POST rpc/get_user_challenged_trails',
       'GET user_follows',
       'HEAD user_follows',
     ]) {

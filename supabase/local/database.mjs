@@ -7,9 +7,8 @@ import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
-
 import { hashPassword } from './passwords.mjs';
+import { openPglite } from './pglite.mjs';
 import { repoDir } from './settings.mjs';
 
 const supabaseDir = path.join(repoDir, 'supabase');
@@ -57,7 +56,7 @@ export async function openDatabase({
   const pgdata = dataDir ? path.join(dataDir, 'pgdata') : null;
   if (reset && pgdata) await rm(pgdata, { recursive: true, force: true });
   const created = !pgdata || !existsSync(path.join(pgdata, 'PG_VERSION'));
-  const db = pgdata ? await PGlite.create(pgdata) : await PGlite.create();
+  const db = await openPglite(pgdata);
   const notes = [];
   let seeded = false;
   try {

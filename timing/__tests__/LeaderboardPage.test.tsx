@@ -48,10 +48,16 @@ beforeEach(() => {
 async function open(rows: unknown[] | 'fail', { signedIn = true, gpx = null as string | null } = {}) {
   const { wrapper } = await screenSetup(backend(), { signedIn });
   answerTrail(backend(), { name: '青龙峡', gpx_file_url: gpx });
-  backend().on(
-    { rpc: 'get_trail_leaderboard_records' },
-    rows === 'fail' ? pgError('57014', 'timeout', 500) : json(rows),
-  );
+  // Like the procedure, a board with a start holds only the runs from then on.
+  backend().on({ rpc: 'get_trail_leaderboard_records' }, (req) => {
+    if (rows === 'fail') return pgError('57014', 'timeout', 500);
+    const { since } = req.body as { since?: string };
+    return json(
+      since
+        ? rows.filter((r) => Date.parse((r as { created_at: string }).created_at) >= Date.parse(since))
+        : rows,
+    );
+  });
   renderRouter(routes, { wrapper, initialUrl: `/trails/${TRAIL_ID}/leaderboard` });
 }
 
@@ -70,7 +76,15 @@ describe('LeaderboardPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: '日榜' }));
     expect(await screen.findByText('rider2')).toBeTruthy();
     expect(screen.queryByText('rider1')).toBeNull();
-    expect(backend().rpcRequests('get_trail_leaderboard_records')).toHaveLength(2);
+    const reads = backend().rpcRequests('get_trail_leaderboard_records');
+    expect(reads).toHaveLength(2);
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    expect(reads[1].body).toEqual({
+      trail_id_param: TRAIL_ID,
+      limit_param: 50,
+      since: midnight.toISOString(),
+    });
 
     fireEvent.press(screen.getByRole('tab', { name: '总榜' }));
     expect(await screen.findByText('rider1')).toBeTruthy();

@@ -53,59 +53,35 @@ interface ListTrail {
   attempts: number;
 }
 
-/** The challenged-trail reads: the rider's rows, then each trail's best run and top speed. */
+/** The challenged trails, as the procedure answers them: newest attempt first. */
 function answerChallengeList(b: FakeBackend, trails: ListTrail[] | 'fail') {
   if (trails === 'fail') {
-    timing(b, (r) => select(r).includes('trails!inner'), pgError('57014', 'timeout', 500));
+    b.on({ rpc: 'get_user_challenged_trails' }, pgError('57014', 'timeout', 500));
     return;
   }
-  const rows = trails.flatMap((t, i) =>
-    Array.from({ length: t.attempts }, (_, k) => ({
-      trail_id: t.id,
-      created_at: new Date(Date.UTC(2026, 2, 20 - i, 10 - k)).toISOString(),
-      trails: {
-        id: t.id,
-        name: t.name,
-        distance: 3.26,
-        difficulty: '中级',
-        elevation_gain: 12,
-        elevation_loss: null,
-        simplified_track: t.simplified_track,
-        bike_park_id: null,
-        bike_parks: null,
-        trail_images: [],
-      },
-    })),
-  );
-  timing(b, (r) => select(r).includes('trails!inner'), json(rows));
-  const trailOf = (r: RecordedRequest) => trails.find((t) => r.query.trail_id === `eq.${t.id}`);
-  timing(
-    b,
-    (r) => select(r) === 'elapsed_seconds,max_speed_kmh,avg_speed_kmh,created_at',
-    (r) => {
-      const t = trailOf(r);
-      return json(
-        t?.best
-          ? [
-              {
-                elapsed_seconds: t.best,
-                max_speed_kmh: 40,
-                avg_speed_kmh: 20,
-                created_at: rows[0].created_at,
-              },
-            ]
-          : [],
-      );
-    },
-  );
-  timing(
-    b,
-    (r) => select(r) === 'max_speed_kmh',
-    (r) => {
-      const t = trailOf(r);
-      return json(t?.top !== null && t?.top !== undefined ? [{ max_speed_kmh: t.top }] : []);
-    },
-  );
+  const rows = trails.map((t, i) => {
+    const lastAttempt = new Date(Date.UTC(2026, 2, 20 - i, 10)).toISOString();
+    return {
+      id: t.id,
+      name: t.name,
+      distance: 3.26,
+      difficulty: '中级',
+      elevation_gain: 12,
+      elevation_loss: null,
+      bike_park_id: null,
+      bike_park_name: null,
+      trail_images: [],
+      simplified_track: t.simplified_track,
+      attempts: t.attempts,
+      last_attempt: lastAttempt,
+      best_elapsed_seconds: t.best,
+      best_max_speed_kmh: t.best ? 40 : null,
+      best_avg_speed_kmh: t.best ? 20 : null,
+      best_created_at: t.best ? lastAttempt : null,
+      max_speed: t.top,
+    };
+  });
+  b.on({ rpc: 'get_user_challenged_trails' }, json(rows));
 }
 
 function answerTotals(b: FakeBackend, totals: { attempts: number; trails: string[] } | 'fail') {

@@ -1,4 +1,4 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
@@ -6,7 +6,12 @@ import { describeError } from '@/core/log';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { KEEP, STALE } from '@/core/query';
-import { toNearbyFilter, type TrailListParams } from '@/trails/catalogue/filters';
+import {
+  buildListParams,
+  emptyFilters,
+  toNearbyFilter,
+  type TrailListParams,
+} from '@/trails/catalogue/filters';
 import { log } from '@/trails/catalogue/log';
 import { catalogueQuery, followsQuery } from '@/trails/catalogue/queries';
 import { trailListKey } from '@/trails/catalogue/queryKeys';
@@ -64,6 +69,34 @@ export async function fetchCataloguePage(
   return { trails, hasMore: trails.length === pageSize, nextPage: page + 1 };
 }
 
+/** The cached catalogue read of one list: its key, pages and freshness. */
+export function catalogueListOptions(params: TrailListParams, riderId: string | undefined) {
+  return infiniteQueryOptions({
+    queryKey: trailListKey(params),
+    queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
+    initialPageParam: 0,
+    getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.TEN,
+  });
+}
+
+/** The list the trails tab opens on: every approved trail, no search, no filter. */
+export const OPENING_LIST_PARAMS: TrailListParams = buildListParams({
+  searchTerm: '',
+  filters: emptyFilters(),
+  quickFilter: 'all',
+  userLocation: null,
+});
+
+/**
+ * Starts reading the first page the trails tab opens on, so that it is there, or on its way,
+ * when the tab first shows. The opening list does not depend on the rider.
+ */
+export function prefetchOpeningTrailList(client: QueryClient): Promise<void> {
+  return client.prefetchInfiniteQuery(catalogueListOptions(OPENING_LIST_PARAMS, undefined));
+}
+
 export type TrailListItem = CatalogueTrail | NearbyTrailItem;
 
 /** The catalogue list, or in nearby mode (a position known) the nearby search's results. */
@@ -74,12 +107,7 @@ export function useTrailList(params: TrailListParams) {
   const nearby = useNearbyTrails();
 
   const query = useInfiniteQuery({
-    queryKey: trailListKey(params),
-    queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
-    initialPageParam: 0,
-    getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
-    staleTime: STALE.IMMEDIATELY,
-    gcTime: KEEP.MINUTES.TEN,
+    ...catalogueListOptions(params, riderId),
     // "followed" depends on the rider, who is known only once the stored session is read.
     enabled: !nearbyMode && !authLoading,
   });

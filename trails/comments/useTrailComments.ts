@@ -5,6 +5,7 @@ import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
+import { quoteFilterValue } from '@/trails/catalogue/search';
 
 /** A comment as riders read it: who reported it is for administrators only. */
 type CommentRow = Omit<Row<'trail_comments'>, 'reported_by'>;
@@ -43,17 +44,37 @@ function messageOf(error: unknown): string {
   return '';
 }
 
+/** Comments per request: the backend's cap on rows per answer, so a shorter page is the last. */
+export const COMMENT_PAGE_SIZE = 1000;
+
+/**
+ * Every comment of the trail, newest first (the id orders comments of one moment), read page
+ * after page so the answer's row cap cannot cut the list. Each further page starts after the last
+ * comment read, so a comment added meanwhile neither repeats nor pushes one out.
+ */
 async function fetchComments(trailId: string): Promise<TrailComment[]> {
-  const { data, error } = await supabase
-    .from('trail_comments')
-    .select(COMMENT_SELECT)
-    .eq('trail_id', trailId)
-    .order('created_at', { ascending: false });
-  if (error) {
-    logger.error('获取评论失败:', describeError(error));
-    throw error;
+  const comments: TrailComment[] = [];
+  for (;;) {
+    const last = comments.at(-1);
+    let query = supabase.from('trail_comments').select(COMMENT_SELECT).eq('trail_id', trailId);
+    if (last) {
+      const at = quoteFilterValue(last.created_at);
+      query = query
+        .lte('created_at', last.created_at)
+        .or(`created_at.lt.${at},id.lt.${quoteFilterValue(last.id)}`);
+    }
+    const { data, error } = await query
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(COMMENT_PAGE_SIZE);
+    if (error) {
+      logger.error('获取评论失败:', describeError(error));
+      throw error;
+    }
+    const page = (data ?? []) as TrailComment[];
+    comments.push(...page);
+    if (page.length < COMMENT_PAGE_SIZE) return comments;
   }
-  return (data ?? []) as TrailComment[];
 }
 
 export interface NewComment {

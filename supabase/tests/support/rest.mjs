@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { asCaller, executeRest } from '../../local/postgrest.mjs';
 import { supabaseDir } from './db.mjs';
-import { httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
+import { httpCount, httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
 
 export { parseSelect } from '../../local/postgrest.mjs';
 
@@ -28,32 +28,48 @@ export async function restRequest(
   return answer.body;
 }
 
-function filterParams({ eq = [], inList = [] }) {
+function filterParams({ eq = [], inList = [], filters = [], or = null }) {
   return [
     ...eq.map(([col, value]) => [col, `eq.${value}`]),
     ...inList.map(([col, values]) => [col, `in.(${values.map(listItem).join(',')})`]),
+    ...filters.map(([col, op, value]) => [col, `${op}.${value}`]),
+    ...(or ? [['or', `(${or})`]] : []),
   ];
 }
 
 /**
- * `from(table).select(columns)` with `.eq(...)` and `.in(...)` filters, `.order(...)`, `.limit(...)`
- * and `.range(...)` (as limit and offset), as `caller` (null for anon). Gives the rows as the app
- * receives them (plain objects).
+ * `from(table).select(columns)` with `.eq(...)` and `.in(...)` filters, further `.filter(col, op,
+ * value)` ones (`filters`), one `.or(...)`, `.order(...)`, `.limit(...)` and `.range(...)` (as limit
+ * and offset), as `caller` (null for anon). Gives the rows as the app receives them (plain objects).
  */
 export async function restSelect(
   db,
   caller,
   table,
   columns,
-  { eq = [], inList = [], order = [], limit = null, offset = 0 } = {},
+  { eq = [], inList = [], filters = [], or = null, order = [], limit = null, offset = 0 } = {},
 ) {
-  if (overHttp) return httpSelect(db, caller, table, columns, { eq, inList, order, limit, offset });
-  const params = [['select', columns], ...filterParams({ eq, inList })];
+  if (overHttp)
+    return httpSelect(db, caller, table, columns, { eq, inList, filters, or, order, limit, offset });
+  const params = [['select', columns], ...filterParams({ eq, inList, filters, or })];
   if (order.length)
     params.push(['order', order.map(([col, dir]) => `${col}.${dir === 'desc' ? 'desc' : 'asc'}`).join(',')]);
   if (limit != null) params.push(['limit', String(limit)]);
   if (offset) params.push(['offset', String(offset)]);
   return restRequest(db, caller, { path: table, params });
+}
+
+/** `from(table).select(columns, { count: 'exact', head: true })` with filters: the number of rows. */
+export async function restCount(db, caller, table, columns, { eq = [], filters = [] } = {}) {
+  if (overHttp) return httpCount(db, caller, table, columns, { eq, filters });
+  const req = {
+    method: 'HEAD',
+    path: table,
+    params: new URLSearchParams([['select', columns], ...filterParams({ eq, filters })]),
+    headers: { prefer: 'count=exact' },
+  };
+  const answer = await asCaller(db, claimsOf(caller), (tx) => executeRest(db, tx, req));
+  return Number(answer.headers['content-range'].split('/')[1]);
 }
 
 /**
