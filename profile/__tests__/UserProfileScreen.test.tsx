@@ -205,7 +205,7 @@ describe('UserProfileScreen', () => {
   it("opens a rider's challenges whose stored tracks are malformed, drawing only their pairs", async () => {
     await open({
       trails: [],
-      runs: [
+      challenged: [
         challengeRow('m1', [1, 2]),
         challengeRow('m2', [null]),
         challengeRow('m3', '[[104.1,30.1],[1],"x",[104.2,30.2,9],[104.2,30.2]]'),

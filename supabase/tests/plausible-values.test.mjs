@@ -5,8 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { PGlite } from '@electric-sql/pglite';
-
+import { openPglite } from '../local/pglite.mjs';
 import {
   createDb,
   createRider,
@@ -238,7 +237,7 @@ describe('rows stored before the checks', () => {
     const files = await migrationFiles();
     const at = files.findIndex((f) => path.basename(f).startsWith('20261228004000'));
     assert.ok(at > 0);
-    const old = new PGlite();
+    const old = await openPglite(null);
     try {
       await old.exec(
         await readFile(path.join(path.dirname(files[0]), '../tests/support/bootstrap.sql'), 'utf8'),

@@ -96,12 +96,7 @@ describe('reports', () => {
       db,
       null,
       'trails',
-      appString('trails/catalogue/queries.ts', '`*, trail_images(${TRAIL_IMAGE_COLUMNS})`', { raw: true })
-        .slice(1, -1)
-        .replace(
-          '${TRAIL_IMAGE_COLUMNS}',
-          appString('traildata/hooks/trailQueries.ts', 'TRAIL_IMAGE_COLUMNS'),
-        ),
+      appString('trails/catalogue/queries.ts', 'CATALOGUE_SELECT'),
       { eq: [['id', trail.id]] },
     );
     const photo = photos[0].trail_images.find((p) => p.id === photoId);

@@ -124,8 +124,9 @@ export async function restRpc(db, caller, name, args = {}) {
 
 /**
  * A string the app sends, read from its source so the replay cannot drift from it: a named
- * constant (`const NAME = '...'` or a template using other constants of the file), a quoted
- * literal (`literal`), or a piece of code (`raw`) that must appear in the file as it is.
+ * constant (`const NAME = '...'` or a template using other constants of the file or constants it
+ * imports from the app by `@/` path), a quoted literal (`literal`), or a piece of code (`raw`) that
+ * must appear in the file as it is.
  */
 export function appString(file, nameOrLiteral, { literal = false, raw = false } = {}) {
   const source = readFileSync(path.join(repoDir, file), 'utf8');
@@ -139,7 +140,13 @@ export function appString(file, nameOrLiteral, { literal = false, raw = false } 
   }
   const constant = (name) => {
     const m = source.match(new RegExp(`const ${name} =\\s*(['\`])([\\s\\S]*?)\\1(?:\\s+as const)?;`));
-    if (!m) throw new Error(`${file} has no constant ${name}`);
+    if (!m) {
+      const imported = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/([^']+)'/g)].find(([, names]) =>
+        names.split(',').some((n) => n.trim() === name),
+      );
+      if (!imported) throw new Error(`${file} has no constant ${name}`);
+      return appString(`${imported[2]}.ts`, name);
+    }
     return m[2].replace(/\$\{(\w+)\}/g, (_, inner) => constant(inner));
   };
   return constant(nameOrLiteral);
