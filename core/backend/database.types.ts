@@ -1064,6 +1064,7 @@ export type Database = {
       };
     };
     Functions: {
+      account_deletion_urls: { Args: { user_id_param: string }; Returns: { url: string | null }[] };
       delete_trail: { Args: { trail_id_param: string }; Returns: number };
       get_bike_park_leaderboard_summary: {
         Args: { park_id_param: string };
@@ -1101,6 +1102,21 @@ export type Database = {
       get_bike_park_trail_counts: {
         Args: never;
         Returns: { bike_park_id: string | null; trail_count: number | null }[];
+      };
+      get_club_application_reasons: {
+        Args: { club_id_param: string };
+        Returns: { member_id: number | null; application_reason: string | null }[];
+      };
+      get_reported_content: {
+        Args: never;
+        Returns: {
+          kind: string | null;
+          id: string | null;
+          trail_id: string | null;
+          report_status: string | null;
+          reported_at: string | null;
+          reported_by: string | null;
+        }[];
       };
       get_trail_leaderboard_records: {
         Args: { trail_id_param: string; limit_param: number; since?: string };
@@ -1176,6 +1192,7 @@ export type Database = {
       is_admin: { Args: never; Returns: boolean };
       is_club_admin: { Args: { p_club_id: string }; Returns: boolean };
       is_rider_request: { Args: never; Returns: boolean };
+      is_track: { Args: { track: Json }; Returns: boolean };
       may_set_trail_cover: { Args: { p_trail_id: string }; Returns: boolean };
       report_trail_comment: { Args: { comment_id: string }; Returns: string };
       report_trail_image: { Args: { image_id: string }; Returns: string };

@@ -202,6 +202,24 @@ describe('UserProfileScreen', () => {
     expect(fakeRouter.push).toHaveBeenCalledWith('/trails/c1/leaderboard');
   });
 
+  it("opens a rider's challenges whose stored tracks are malformed, drawing only their pairs", async () => {
+    await open({
+      trails: [],
+      challenged: [
+        challengeRow('m1', [1, 2]),
+        challengeRow('m2', [null]),
+        challengeRow('m3', '[[104.1,30.1],[1],"x",[104.2,30.2,9],[104.2,30.2]]'),
+      ],
+    });
+    fireEvent.press(await screen.findByText('计时挑战'));
+    expect(screen.getByLabelText('挑战m3')).toBeTruthy();
+    // the first two have no pair left to draw; the third draws its two pairs
+    expect(screen.getAllByText(/^轨迹图/).map((t) => t.props.children)).toEqual([
+      '轨迹图 (0点)',
+      '轨迹图 (0点)',
+    ]);
+  });
+
   it('ends a pull to refresh once all seven reads have ended, also when one fails', async () => {
     await open();
     expect(await screen.findByText('river')).toBeTruthy();

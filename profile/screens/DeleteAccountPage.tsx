@@ -10,6 +10,7 @@ import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { useDeleteAccount } from '@/profile/deleteAccount';
 import { DELETE_ACCOUNT_CONFIRMATION } from '@/profile/deleteAccountCall';
+import { clearRiderDeviceData } from '@/profile/riderDeviceData';
 
 const CONSEQUENCES = [
   '您的所有个人信息与骑行记录将被清除，不可恢复',
@@ -37,6 +38,8 @@ export default function DeleteAccountPage() {
       const reply = await deleteAccount.mutateAsync({ confirmation: DELETE_ACCOUNT_CONFIRMATION });
       logger.log('删除账户结果:', reply);
       if (reply?.success === true) {
+        // the account is gone: its rides and challenge on this phone go with it, whatever comes next
+        await clearRiderDeviceData();
         showAlert('账户已删除', '您的账户已成功删除。感谢您使用塔恩威！', [
           { text: '确定', onPress: () => void finish() },
         ]);

@@ -78,6 +78,9 @@ const restBody = (err) => ({
   message: err.message,
 });
 
+/** The paths behind the hosted gateway, which answers 401 to a request without an API key. */
+const KEYED_PATHS = ['/rest/v1/', '/auth/v1/', '/functions/v1/'];
+
 const bearerOf = (headers) => /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '')?.[1] ?? null;
 
 /** Whether the process holding a data folder still runs (a killed one may linger as a zombie). */
@@ -341,6 +344,11 @@ export async function startLocalBackend(options = {}) {
   }
 
   async function functionRoute(req, res, name, rest, search, raw) {
+    const apikey = req.headers.apikey;
+    if (apikey !== anonKey && apikey !== serviceKey) {
+      send(res, 401, { message: 'Invalid API key' });
+      return;
+    }
     const bearer = bearerOf(req.headers);
     if (!bearer || verifyJwt(bearer, secret).error) {
       send(res, 401, { code: 401, message: 'Invalid JWT' });
@@ -412,6 +420,13 @@ export async function startLocalBackend(options = {}) {
           return;
         }
         throw err;
+      }
+      if (!req.headers.apikey && KEYED_PATHS.some((p) => pathname.startsWith(p))) {
+        send(res, 401, {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        });
+        return;
       }
       if (pathname.startsWith('/rest/v1/'))
         await rest(req, res, pathname.slice('/rest/v1/'.length), parsed.searchParams, raw);

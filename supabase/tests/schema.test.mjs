@@ -88,9 +88,12 @@ describe('schema', () => {
     const definers = rows.filter((r) => r.prosecdef).map((r) => r.proname);
     assert.deepEqual(definers, [
       'delete_trail',
+      'get_club_application_reasons',
+      'get_reported_content',
       'handle_new_user',
       'increment_sponsor_stats',
       'is_admin',
+      'profiles_before_delete',
       'report_trail_comment',
       'report_trail_image',
       'trails_recount_contributions',

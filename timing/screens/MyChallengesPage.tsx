@@ -112,7 +112,10 @@ function Total({ icon, value, label }: { icon: 'timer' | 'route'; value: number;
 function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPress: () => void }) {
   const { colors } = useTheme();
   const track = trail.simplified_track;
-  const positions = useMemo(() => (track && track.length > 0 ? pairsToPositions(track) : null), [track]);
+  const positions = useMemo(() => {
+    const drawn = track ? pairsToPositions(track) : [];
+    return drawn.length > 0 ? drawn : null;
+  }, [track]);
   const best = trail.bestRecord ? formatTime(trail.bestRecord.elapsed_seconds) : '--';
   const topSpeed = trail.maxSpeed ? `${trail.maxSpeed.toFixed(1)} km/h` : '--';
 

@@ -1,4 +1,5 @@
 import type { AppSupabaseClient } from '@/core/backend/supabase';
+import { TRAIL_IMAGE_COLUMNS } from '@/traildata/hooks/trailQueries';
 import {
   effectiveSearch,
   isScenicValue,
@@ -14,7 +15,7 @@ import { nameOrLocationFilter } from '@/trails/catalogue/search';
  * unawaited, so what it sends can be checked as the request itself.
  */
 
-export const CATALOGUE_SELECT = '*, trail_images(*)';
+export const CATALOGUE_SELECT = `*, trail_images(${TRAIL_IMAGE_COLUMNS})`;
 
 export const CANDIDATE_COLUMNS =
   'id, center_lat, center_lng, difficulty, distance, scenic_features, suitable_vehicles';

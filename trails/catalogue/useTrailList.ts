@@ -17,8 +17,9 @@ import { log } from '@/trails/catalogue/log';
 import { catalogueQuery, followsQuery } from '@/trails/catalogue/queries';
 import { trailListKey } from '@/trails/catalogue/queryKeys';
 import { DEFAULT_RADIUS_KM, useNearbyTrails, type NearbyTrailItem } from '@/trails/catalogue/useNearbyTrails';
+import type { TrailImage } from '@/traildata/types';
 
-export type CatalogueTrail = Row<'trails'> & { trail_images: Row<'trail_images'>[] };
+export type CatalogueTrail = Row<'trails'> & { trail_images: TrailImage[] };
 
 export interface CataloguePage {
   trails: CatalogueTrail[];

@@ -8,7 +8,8 @@ import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { quoteFilterValue } from '@/trails/catalogue/search';
 
-type CommentRow = Row<'trail_comments'>;
+/** A comment as riders read it: who reported it is for administrators only. */
+type CommentRow = Omit<Row<'trail_comments'>, 'reported_by'>;
 
 export interface CommentAuthor {
   username: string | null;
@@ -26,7 +27,8 @@ export const commentKeys = {
   trail: (trailId: string | undefined) => [TRAIL_COMMENTS_KEY, trailId] as const,
 };
 
-export const COMMENT_SELECT = '*, user_profile:profiles!fk_trail_comments_user_id(username, avatar_url)';
+export const COMMENT_SELECT =
+  'id, trail_id, user_id, content, rating, created_at, report_status, reported_at, user_profile:profiles!fk_trail_comments_user_id(username, avatar_url)';
 
 export const NOT_SIGNED_IN = '用户未登录';
 export const DELETE_NOTHING = '评论不存在或没有删除权限';
@@ -99,7 +101,7 @@ export function useTrailComments(trailId: string | undefined) {
       const { data, error } = await supabase
         .from('trail_comments')
         .insert({ trail_id: trailId as string, user_id: user.id, content, rating })
-        .select()
+        .select('id')
         .single();
       if (error) throw error;
       return data;

@@ -79,7 +79,7 @@ export function TrailDetailScreen() {
   const { colors } = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const { user } = useAuth();
+  const { user, isAdmin } = useAuth();
 
   const {
     data: trail,
@@ -113,6 +113,8 @@ export function TrailDetailScreen() {
   const goToLogin = () => router.push('/(root)/login');
   const gpxUrl = trail?.gpx_file_url ?? null;
   const isOwner = !!user && !!trail?.uploaded_by && user.id === trail.uploaded_by;
+  // A trail whose uploader's account is gone has nobody to delete it but an administrator.
+  const mayDelete = isOwner || (!!user && isAdmin && !!trail && !trail.uploaded_by);
 
   if (isLoading) return <TrailLoadingSkeleton />;
 
@@ -388,7 +390,7 @@ export function TrailDetailScreen() {
           </Pressable>
         </View>
         <SheetRow icon="download-outline" label="下载GPX文件" color={colors.text} onPress={startDownload} />
-        {isOwner ? (
+        {mayDelete ? (
           deleteTrail.isPending ? (
             <View style={styles.deleting}>
               <ActivityIndicator size="small" color={colors.error} />

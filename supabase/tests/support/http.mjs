@@ -89,7 +89,7 @@ export async function httpInsert(
   let query = onConflict
     ? client.from(table).upsert(body, { onConflict, ignoreDuplicates: Boolean(ignoreDuplicates) })
     : client.from(table).insert(body);
-  if (returning) query = query.select();
+  if (returning) query = typeof returning === 'string' ? query.select(returning) : query.select();
   const data = unwrap(await query);
   return returning ? data : null;
 }
@@ -97,7 +97,7 @@ export async function httpInsert(
 export async function httpDelete(db, caller, table, { eq = [], returning = false } = {}) {
   const client = await clientFor(db, caller);
   let query = filtered(client.from(table).delete(), { eq });
-  if (returning) query = query.select();
+  if (returning) query = typeof returning === 'string' ? query.select(returning) : query.select();
   const data = unwrap(await query);
   return returning ? data : null;
 }

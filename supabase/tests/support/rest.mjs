@@ -74,7 +74,8 @@ export async function restCount(db, caller, table, columns, { eq = [], filters =
 
 /**
  * `from(table).insert(body)` / `.upsert(body, { onConflict, ignoreDuplicates })`, with
- * `.select()` (return=representation) when `returning` is set: only the body's keys are written.
+ * `.select()` (return=representation) when `returning` is set (`true`, or the select string):
+ * only the body's keys are written.
  */
 export async function restInsert(
   db,
@@ -91,6 +92,7 @@ export async function restInsert(
     params.push(['on_conflict', onConflict]);
   }
   if (returning) prefer.push('return=representation');
+  if (typeof returning === 'string') params.push(['select', returning]);
   const rows = await restRequest(db, caller, {
     method: 'POST',
     path: table,
@@ -101,13 +103,13 @@ export async function restInsert(
   return returning ? rows : null;
 }
 
-/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set. */
+/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set (`true`, or the select string). */
 export async function restDelete(db, caller, table, { eq = [], returning = false } = {}) {
   if (overHttp) return httpDelete(db, caller, table, { eq, returning });
   const rows = await restRequest(db, caller, {
     method: 'DELETE',
     path: table,
-    params: filterParams({ eq }),
+    params: [...filterParams({ eq }), ...(typeof returning === 'string' ? [['select', returning]] : [])],
     headers: { prefer: returning ? 'return=representation' : '' },
   });
   return returning ? rows : null;
@@ -122,8 +124,9 @@ export async function restRpc(db, caller, name, args = {}) {
 
 /**
  * A string the app sends, read from its source so the replay cannot drift from it: a named
- * constant (`const NAME = '...'` or a template using other constants of the file), a quoted
- * literal (`literal`), or a piece of code (`raw`) that must appear in the file as it is.
+ * constant (`const NAME = '...'` or a template using other constants of the file or constants it
+ * imports from the app by `@/` path), a quoted literal (`literal`), or a piece of code (`raw`) that
+ * must appear in the file as it is.
  */
 export function appString(file, nameOrLiteral, { literal = false, raw = false } = {}) {
   const source = readFileSync(path.join(repoDir, file), 'utf8');
@@ -137,7 +140,13 @@ export function appString(file, nameOrLiteral, { literal = false, raw = false } 
   }
   const constant = (name) => {
     const m = source.match(new RegExp(`const ${name} =\\s*(['\`])([\\s\\S]*?)\\1(?:\\s+as const)?;`));
-    if (!m) throw new Error(`${file} has no constant ${name}`);
+    if (!m) {
+      const imported = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/([^']+)'/g)].find(([, names]) =>
+        names.split(',').some((n) => n.trim() === name),
+      );
+      if (!imported) throw new Error(`${file} has no constant ${name}`);
+      return appString(`${imported[2]}.ts`, name);
+    }
     return m[2].replace(/\$\{(\w+)\}/g, (_, inner) => constant(inner));
   };
   return constant(nameOrLiteral);

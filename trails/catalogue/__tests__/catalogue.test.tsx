@@ -5,6 +5,7 @@ import { authWrapper, signInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
 import { OTHER_RIDER, RIDER } from '@/test/riders';
+import { TRAIL_IMAGE_COLUMNS } from '@/traildata/hooks/trailQueries';
 import { emptyFilters, LENGTH_BANDS, withBand, type TrailListParams } from '@/trails/catalogue/filters';
 import { likeContains } from '@/trails/catalogue/search';
 import { useTrailList } from '@/trails/catalogue/useTrailList';
@@ -99,7 +100,8 @@ describe('catalogue page read', () => {
     await waitFor(() => expect(result.current.trails).toHaveLength(2));
     const [req] = backend().tableRequests('trails');
     expect(req.params).toEqual([
-      ['select', '*,trail_images(*)'],
+      // the photos' columns by name: who reported a photo is not for riders to read
+      ['select', `*,trail_images(${TRAIL_IMAGE_COLUMNS.replace(/\s/g, '')})`],
       ['status', 'eq.approved'],
       ['order', 'created_at.desc'],
       ['offset', '0'],

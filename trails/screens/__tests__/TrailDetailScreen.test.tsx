@@ -21,6 +21,8 @@ import { appProviders } from '@/test/providers';
 import { createTestQueryClient } from '@/test/queryClient';
 import { ADMIN_RIDER, OTHER_RIDER, RIDER } from '@/test/riders';
 
+import { COMMENT_SELECT } from '@/trails/comments/useTrailComments';
+
 import { TrailDetailScreen } from '../TrailDetailScreen';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -71,7 +73,7 @@ const trailRow = (over: Record<string, unknown> = {}) => ({
 });
 
 const isTrackRead = (req: RecordedRequest) => req.query.select === 'simplified_track';
-const isListRead = (req: RecordedRequest) => req.query.select?.startsWith('*') ?? false;
+const isListRead = (req: RecordedRequest) => req.query.select === COMMENT_SELECT.replace(/\s/g, '');
 
 interface Answers {
   trail?: Record<string, unknown> | null;
@@ -289,15 +291,18 @@ describe('the trail page', () => {
   });
 
   it.each([
-    ['another rider', RIDER, false, false],
-    ['an administrator who did not upload it', ADMIN_RIDER, true, false],
-    ['the uploader', OTHER_RIDER, false, true],
-  ])('offers edit and delete to %s: %s', async (_label, rider, admin, owner) => {
-    await open({}, { rider, admin });
+    ['another rider', RIDER, false, OTHER_RIDER.id, false, false],
+    ['an administrator who did not upload it', ADMIN_RIDER, true, OTHER_RIDER.id, false, false],
+    ['the uploader', OTHER_RIDER, false, OTHER_RIDER.id, true, true],
+    // the uploader's account is gone: only an administrator can still remove the trail
+    ['an administrator, the uploader gone', ADMIN_RIDER, true, null, false, true],
+    ['another rider, the uploader gone', RIDER, false, null, false, false],
+  ])('offers edit and delete to %s', async (_label, rider, admin, uploadedBy, edit, remove) => {
+    await open({ trail: trailRow({ uploaded_by: uploadedBy }) }, { rider, admin });
     await screen.findByText('青龙峡');
     await openMore();
-    expect(!!screen.queryByText('删除路线')).toBe(owner);
-    expect(!!screen.queryByLabelText('编辑')).toBe(owner);
+    expect(!!screen.queryByText('删除路线')).toBe(remove);
+    expect(!!screen.queryByLabelText('编辑')).toBe(edit);
   });
 });
 

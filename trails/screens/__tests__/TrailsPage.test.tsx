@@ -17,6 +17,7 @@ import { installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
+import { CATALOGUE_SELECT } from '@/trails/catalogue/queries';
 import TrailsPage from '@/trails/screens/TrailsPage';
 
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
@@ -37,7 +38,7 @@ const isCandidateRead = (req: RecordedRequest) => (req.query.select ?? '').start
 const catalogueReads = () =>
   backend()
     .tableRequests('trails')
-    .filter((r) => r.query.select === '*,trail_images(*)');
+    .filter((r) => r.query.select === CATALOGUE_SELECT.replace(/\s/g, ''));
 const candidateReads = () => backend().tableRequests('trails').filter(isCandidateRead);
 
 // The list's scroll view: scrolling the list to its top scrolls it to 0.

@@ -10,6 +10,7 @@ import { installFakeMap } from '@/test/fakes/map';
 import { resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
 import { trackQueryClients } from '@/test/queryCleanup';
+import { CATALOGUE_SELECT } from '@/trails/catalogue/queries';
 import { prefetchOpeningTrailList } from '@/trails/catalogue/useTrailList';
 import TrailsPage from '@/trails/screens/TrailsPage';
 
@@ -29,7 +30,7 @@ const TRAILS = [
 const catalogueReads = () =>
   backend()
     .tableRequests('trails')
-    .filter((r) => r.query.select === '*,trail_images(*)');
+    .filter((r) => r.query.select === CATALOGUE_SELECT.replace(/\s/g, ''));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
