@@ -6,6 +6,13 @@ const iconBarrel = {
   message: "Import the one icon set, e.g. '@expo/vector-icons/Ionicons'.",
 };
 
+// Alerts go through core/platform/alerts, which has a body for each platform.
+const NO_NATIVE_ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use showAlert from core/platform/alerts instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,7 +60,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconBarrel],
+          paths: [iconBarrel, NO_NATIVE_ALERT],
           patterns: [
             {
               group: [
@@ -81,5 +88,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Inside the seams too, only the alerts seam talks to React Native's Alert (a browser shows
+    // nothing for it; the seam's web body uses the browser's own dialogs). The icon rule again,
+    // as above.
+    files: ['core/platform/**/*.ts', 'core/platform/**/*.tsx'],
+    ignores: ['core/platform/alerts.ts', 'core/platform/alerts.web.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel, NO_NATIVE_ALERT] }] },
   },
 ]);

@@ -169,5 +169,9 @@ export function useClubChallenges(clubId: string | undefined) {
     isLoading: members.isLoading || feed.isLoading,
     isMembersLoading: members.isLoading,
     data: feed.data,
+    // A member list or first page that failed is no empty feed.
+    isError: (members.isError && !members.data) || (feed.isError && !feed.data),
+    error: members.isError && !members.data ? members.error : feed.error,
+    retry: () => void (members.isError && !members.data ? members.refetch() : feed.refetch()),
   };
 }

@@ -104,7 +104,9 @@ async function template(port) {
 /**
  * Starts the local backend for one test: fresh data (migrations, seed and its objects), on
  * E2E_BACKEND_PORT. Gives the server ({ url, anonKey, db, storage, rows(sql, params),
- * object(url), signIn(email), signUp(email), close() }).
+ * object(url), signIn(email), signUp(email), stop(), start(), close() }): stop() takes it off the
+ * network as a dropped backend would be (the store goes with it), start() brings it back on the
+ * same address with the same data.
  */
 export async function startBackend() {
   const port = Number(process.env.E2E_BACKEND_PORT);
@@ -116,9 +118,23 @@ export async function startBackend() {
   // the test's own folder makes its own key pair for the store and the sign-upload function
   for (const part of ['pgdata', 'objects'])
     await cp(path.join(made, part), path.join(dataDir, part), { recursive: true });
-  const backend = await startLocalBackend({ port, dataDir });
+  let backend = await startLocalBackend({ port, dataDir });
+  let running = true;
   return {
     ...backend,
+    get db() {
+      return backend.db;
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
+      await backend.close();
+    },
+    async start() {
+      if (running) return;
+      backend = await startLocalBackend({ port, dataDir });
+      running = true;
+    },
     /** A session of the account, as the app's client receives it. */
     async signIn(email, password = SEED_PASSWORD) {
       const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
@@ -157,7 +173,8 @@ export async function startBackend() {
       return (await backend.db.query(sql, params)).rows;
     },
     async close() {
-      await backend.close();
+      if (running) await backend.close();
+      running = false;
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
@@ -208,6 +209,113 @@ test('a ride photo whose upload failed is uploaded again when the ride record op
     assert.equal(rows.find((row) => row.track_point_index === 300)?.description, '水库边 100%25');
     await page.getByLabel('照片 3', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('ride_pending_photo_uploads')), null);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+/** The body of a browser download, as text. */
+async function downloaded(download) {
+  const stream = await download.createReadStream();
+  const chunks = [];
+  for await (const chunk of stream) chunks.push(chunk);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+test('a ride whose track file cannot be read: the page says so with a retry, its file downloads once it answers, and a trail made from it reads the track again', async () => {
+  const app = await openAppWithBackend({ signedInAs: 'linjian' });
+  const { page, backend } = app;
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Dialogs are answered here, per step, rather than by watchPage.
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const dialogs = [];
+  let onDialog = (dialog) => dialog.accept();
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void onDialog(dialog);
+  });
+  try {
+    const [ride] = await backend.rows(
+      'select name, gpx_file_url from public.user_ride_records where id = $1',
+      [RECORD],
+    );
+    // The file does not answer at first (a dropped connection), then it does, from the store.
+    let fileAnswers = false;
+    await page.route(ride.gpx_file_url, (route) =>
+      fileAnswers ? route.continue() : route.abort('connectionrefused'),
+    );
+
+    await page.goto(`${app.baseUrl}/ride-record/${RECORD}`);
+    const skip = page.getByText('跳过', { exact: true });
+    await skip.waitFor({ timeout: 20000 });
+    await skip.click();
+    await skip.waitFor({ state: 'detached', timeout: 10000 });
+    const trackError = page.getByTestId('record-track-error');
+    await trackError.waitFor({ timeout: 60000 });
+    assert.ok(await trackError.getByText('网络连接失败，请检查网络设置后重试').isVisible());
+    assert.equal(await page.getByText('暂无轨迹数据').count(), 0);
+    assert.equal(await page.getByText('暂无海拔数据').count(), 0);
+    if (process.env.E2E_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-record-track-failed.png` });
+
+    // 上传线路 now, while the track is unread: the create screen reads the file itself.
+    await page.getByText('上传线路', { exact: true }).click();
+    await page.waitForURL(/\/create-trail\?/, { timeout: 10000 });
+    const name = page.getByPlaceholder('例如：后山速降');
+    await name.waitFor({ timeout: 10000 });
+    await name.fill('龙坞练习线');
+    await page.getByPlaceholder('例如：北京市密云区').fill('杭州龙坞');
+    await page.getByPlaceholder('分享关于这条路线的更多细节，路况、亮点等...').fill('练习用的一段');
+    for (const [row, values] of [
+      ['难度等级', ['beginner']],
+      ['路线类型', ['loop']],
+      ['景观特色', ['forest']],
+      ['适合车型', ['xc']],
+    ]) {
+      await page.getByText(row, { exact: true }).click();
+      for (const v of values) await page.getByTestId(`option-${v}`).click();
+      if (row === '景观特色' || row === '适合车型') await page.getByText('完成').click();
+    }
+    // While the read runs the rider is asked to wait; once it has failed, told so, with a retry
+    // (cancelled here).
+    const UNREADABLE = '提示\n\n无法读取骑行记录的轨迹，请检查网络后重试';
+    onDialog = (dialog) => dialog.dismiss();
+    for (let i = 0; i < 100 && !dialogs.includes(UNREADABLE); i++) {
+      await page.getByTestId('trail-submit').click();
+      await page.waitForTimeout(300);
+    }
+    assert.equal(dialogs.at(-1), UNREADABLE);
+    assert.ok(
+      dialogs.every((d) => d === UNREADABLE || d === '提示\n\n轨迹数据尚未读取完成，请稍后再试'),
+      dialogs.join(' | '),
+    );
+    assert.equal((await backend.rows(`select id from public.trails where name = '龙坞练习线'`)).length, 0);
+
+    // The file answers again; 重试 reads it and the trail is created from its track.
+    fileAnswers = true;
+    onDialog = (dialog) => dialog.accept();
+    await page.getByTestId('trail-submit').click();
+    await page.waitForURL(/\/trails\/[0-9a-f-]{36}$/, { timeout: 30000 });
+    const [created] = await backend.rows(
+      `select simplified_track from public.trails where name = '龙坞练习线'`,
+    );
+    assert.ok(created.simplified_track.length > 1, "the trail keeps the ride file's track");
+
+    // Back on the ride's page its own retry reads the file, and the file downloads under the ride's name.
+    await page.goBack();
+    await page.waitForURL(new RegExp(`/ride-record/${RECORD}$`), { timeout: 10000 });
+    await trackError.getByText('重试', { exact: true }).click();
+    await page.getByTestId('track-map-thumbnail').last().waitFor({ timeout: 20000 });
+    assert.equal(await trackError.count(), 0);
+    await page.getByLabel('更多操作').click();
+    const download = page.waitForEvent('download', { timeout: 20000 });
+    await page.getByText('下载GPX文件', { exact: true }).click();
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), `${ride.name}.gpx`);
+    assert.equal(await downloaded(saved), (await backend.object(ride.gpx_file_url)).bytes.toString('utf8'));
+    assert.ok(!dialogs.some((d) => d.includes('下载GPX文件失败')), dialogs.join(' | '));
     assert.deepEqual(errors, []);
   } finally {
     await app.close();

@@ -26,5 +26,6 @@ e2e_export_web() {
     EXPO_PUBLIC_OSS_ENDPOINT="$(node supabase/local/settings.mjs oss-endpoint "http://127.0.0.1:${E2E_BACKEND_PORT}")" \
     EXPO_PUBLIC_OSS_ACCESS_KEY_ID= \
     EXPO_PUBLIC_DEMO_TRAIL_ID="${EXPO_PUBLIC_DEMO_TRAIL_ID:-bbbbbbbb-0000-4000-8000-000000000001}" \
+    EXPO_PUBLIC_AMAP_WEB_NAVIGATION_URL="${EXPO_PUBLIC_AMAP_WEB_NAVIGATION_URL:-https://uri.amap.com}" \
     bash scripts/export-web.sh
 }

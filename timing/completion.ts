@@ -1,6 +1,7 @@
 // Ending a run on the timing screen: final figures, the save (with the rider's profile row made
 // sure of first) and the hand-over to the result page.
 
+import { failureMessage } from '@/core/network';
 import { supabase } from '@/core/backend/supabase';
 
 import { formatTime } from './format';
@@ -69,8 +70,7 @@ function numberOr0(value: number): number {
 }
 
 function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : '未知错误';
+  return failureMessage(error, '未知错误');
 }
 
 /** Makes sure the rider has a profile row; an existing row is left untouched. */

@@ -89,10 +89,20 @@ describe('ClubChallengesScreen', () => {
     expect(backend().tableRequests('trail_timing_records')).toEqual([]);
   });
 
-  it('shows the empty state when the member list fails', async () => {
+  it.each([
+    ['the member list', 'club_members'],
+    ['the first page of runs', 'trail_timing_records'],
+  ])('shows a failure with a retry, not "暂无成员动态", when %s fails', async (_, table) => {
     const { wrapper } = await clubScreenSetup(backend(), RIDER);
-    backend().on({ table: 'club_members' }, pgError('57014', 'timeout', 500));
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    backend().on({ table }, pgError('57014', 'timeout', 500));
     renderRouter(routes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/challenges` });
+    expect(await screen.findByTestId('club-feed-error')).toBeTruthy();
+    expect(screen.queryByText('暂无成员动态')).toBeNull();
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('暂无成员动态')).toBeTruthy();
   });
 

@@ -5,8 +5,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { describeError, logger } from '@/core/log';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { ErrorState, PageHeader, Text } from '@/core/ui';
 
 import { ClubChallengeCard, ClubChallengeListSkeleton } from '../components/ClubChallengeCard';
 import { useClubChallenges, type ClubChallenge } from '../feedQueries';
@@ -73,6 +74,16 @@ export default function ClubChallengesScreen() {
   let body;
   if (feed.isLoading && !refreshing) {
     body = <ClubChallengeListSkeleton count={5} />;
+  } else if (feed.isError && !refreshing && items.length === 0) {
+    body = (
+      <ErrorState
+        fill
+        testID="club-feed-error"
+        title="加载失败"
+        message={readFailureText(feed.error, '无法加载成员动态，请重试')}
+        action={{ label: '重试', onPress: feed.retry }}
+      />
+    );
   } else if (feed.isLoading || items.length > 0 || refreshing) {
     body = (
       // FlashList 2 recycles the cards out of sight and measures them itself (about 280 each):

@@ -15,8 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
+import { failureMessage, readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { Button, Image, Input, PageHeader, Text } from '@/core/ui';
+import { Button, ErrorState, Image, Input, PageHeader, Text } from '@/core/ui';
 import { uploadClubImage } from '@/core/upload/uploadService';
 
 import { DESCRIPTION_MAX, NAME_MAX, clubValues, validateForm, type FieldErrors } from '../clubForm';
@@ -26,8 +27,6 @@ import { CityPicker } from '../components/CityPicker';
 const LOGO_SIZE = 200;
 const COVER_WIDTH = 800;
 const COMPRESS = 0.8;
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || '';
 
 export default function CreateClubScreen() {
   const { colors } = useTheme();
@@ -145,7 +144,7 @@ export default function CreateClubScreen() {
         ]);
       }
     } catch (error) {
-      showAlert(failTitle, messageOf(error) || failMessage);
+      showAlert(failTitle, failureMessage(error, failMessage));
     } finally {
       busy.current = false;
       setSubmitting(false);
@@ -154,6 +153,22 @@ export default function CreateClubScreen() {
 
   const title = editing ? '编辑俱乐部' : '创建俱乐部';
   const firstLoad = editing && clubRow.isLoading;
+
+  // An empty form here would stand for a club that could not be read.
+  if (editing && clubRow.isError && !row) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <PageHeader title={title} />
+        <ErrorState
+          fill
+          testID="club-form-error"
+          title="加载失败"
+          message={readFailureText(clubRow.error, '无法加载俱乐部数据，请重试')}
+          action={{ label: '重试', onPress: () => void clubRow.refetch() }}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

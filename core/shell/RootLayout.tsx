@@ -10,7 +10,7 @@ import { AuthProvider } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
-import { QUERY_DEFAULTS } from '@/core/query';
+import { connectQueryManagersToPlatform, QUERY_DEFAULTS } from '@/core/query';
 import { useAppFonts } from '@/core/platform/fonts';
 import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
@@ -61,6 +61,9 @@ export function RootLayout({ background, warmUp }: RootLayoutProps) {
   const [queryClient] = useState(createAppQueryClient);
   const [fontLoaded, fontError] = useAppFonts();
   const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
+
+  // Failed and stale reads are tried again when the app returns to the front or the network.
+  useEffect(() => connectQueryManagersToPlatform(), []);
 
   useEffect(() => {
     if (!warmUp) return;

@@ -57,6 +57,18 @@ const saves = () => backend().tableRequests('profiles', 'POST');
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
 describe('EditProfilePage', () => {
+  it('shows a row that cannot be read as a failure with a retry, never as an empty form to save', async () => {
+    let failing = true;
+    backend().on({ method: 'GET', table: 'profiles', where: () => failing }, pgError('XX000', 'down', 500));
+    await mount(backend(), <EditProfilePage />, newClient());
+    expect(await screen.findByTestId('edit-profile-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('保存')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(screen.getByDisplayValue('老骑手')).toBeTruthy());
+    expect(saves()).toEqual([]);
+  }, 15000);
+
   it('fills the form from the row and saves exactly the columns of the form', async () => {
     await openEditor();
     expect(screen.getByText('1990年5月7日')).toBeTruthy();

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { fakeRouter, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
@@ -241,5 +241,39 @@ describe('UserProfileScreen', () => {
     ]) {
       expect(again).toContain(read);
     }
+  });
+
+  it('shows what could not be read as failures with a retry, never as a missing rider, zeros or empty tabs', async () => {
+    let failing = true;
+    setSearchParams({ userId: RIDER_ID });
+    answer(backend());
+    backend().on({ method: 'GET', table: 'profiles', where: () => failing }, pgError('XX000', 'down', 500));
+    await mount(backend(), <UserProfileScreen />, newClient(), { rider: RIDER });
+    expect(await screen.findByTestId('rider-profile-error')).toBeTruthy();
+    expect(screen.queryByText('用户不存在')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('river')).toBeTruthy();
+  });
+
+  it('marks unread counts and a list that failed, and holds the follow button while the follow state is unknown', async () => {
+    setSearchParams({ userId: RIDER_ID });
+    answer(backend());
+    backend().on({ method: 'HEAD', table: 'user_follows' }, pgError('XX000', 'down', 500));
+    backend().on({ method: 'GET', table: 'user_follows' }, pgError('XX000', 'down', 500));
+    backend().on({ method: 'GET', table: 'trails' }, pgError('XX000', 'down', 500));
+    await mount(backend(), <UserProfileScreen />, newClient(), { rider: RIDER });
+    expect(await screen.findByTestId('rider-facts-error')).toBeTruthy();
+    expect(screen.getByLabelText('关注者 -')).toBeTruthy();
+    expect(screen.getByLabelText('线路 -')).toBeTruthy();
+    expect(screen.getByTestId('rider-list-error')).toBeTruthy();
+    await waitFor(() => expect(followButton('关注')).toBeDisabled());
+
+    answer(backend());
+    fireEvent.press(within(screen.getByTestId('rider-facts-error')).getByText('重试'));
+    fireEvent.press(within(screen.getByTestId('rider-list-error')).getByText('重试'));
+    await waitFor(() => expect(count('关注者')).toBe('关注者 3'));
+    expect(await screen.findByText('青城后山')).toBeTruthy();
+    await waitFor(() => expect(followButton('关注')).toBeEnabled());
   });
 });

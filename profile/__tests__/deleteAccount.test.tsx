@@ -123,7 +123,7 @@ describe('DeleteAccountPage', () => {
       json({ success: false, message: '未登录或登录已过期，请重新登录' }, 401),
       '未登录或登录已过期，请重新登录',
     ],
-    ['no network', networkFailure('Network request failed'), 'Network request failed'],
+    ['no network', networkFailure('Network request failed'), '网络连接失败，请检查网络设置后重试'],
   ])('keeps the rider signed in on %s', async (_label, reply, message) => {
     await openPage(reply);
     await storeDeviceData();

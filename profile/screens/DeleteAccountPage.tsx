@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { failureMessage } from '@/core/network';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
@@ -47,7 +48,7 @@ export default function DeleteAccountPage() {
       }
     } catch (error) {
       logger.error('删除账户失败:', error);
-      showAlert('删除失败', error instanceof Error ? error.message : String(error));
+      showAlert('删除失败', failureMessage(error, String(error)));
     } finally {
       running.current = false;
     }

@@ -14,6 +14,11 @@ const EMPTY = [
   { title: '还没有粉丝', message: '分享更多精彩内容来吸引粉丝吧' },
 ];
 
+/** A tab's label with its count; a list not read (or not readable) has no count to show. */
+function countLabel(label: string, rows: readonly unknown[] | undefined): string {
+  return rows ? `${label} (${rows.length})` : label;
+}
+
 export default function FollowListScreen() {
   const { colors } = useTheme();
   const router = useRouter();
@@ -53,6 +58,7 @@ export default function FollowListScreen() {
         icon={{ set: 'material', name: 'error-outline' }}
         title="加载失败"
         message="请检查网络连接后重试"
+        action={{ label: '重试', onPress: () => void list.refetch() }}
       />
     );
   else
@@ -60,7 +66,7 @@ export default function FollowListScreen() {
       <>
         <View style={styles.tabs}>
           <SegmentedControl
-            values={[`关注 (${following.data?.length ?? 0})`, `粉丝 (${followers.data?.length ?? 0})`]}
+            values={[countLabel('关注', following.data), countLabel('粉丝', followers.data)]}
             selectedIndex={tab}
             onChange={setTab}
             dark={colors.text !== '#000000'}

@@ -3,8 +3,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader } from '@/core/ui';
 import { FollowButton, askUnfollow, listedName, renderUserItem } from '@/profile/components/renderUserItem';
 import { useFollowWrite } from '@/profile/follows';
 import { followKeys } from '@/profile/queryKeys';
@@ -34,6 +35,17 @@ export default function SearchUsersScreen() {
 
   let body;
   if (result.isLoading) body = <LoadingState fill message="搜索中..." />;
+  // A search that failed found nothing out; it is not "未找到用户".
+  else if (result.isError && !result.data)
+    body = (
+      <ErrorState
+        fill
+        testID="search-users-error"
+        title="搜索失败"
+        message={readFailureText(result.error, '请稍后重试')}
+        action={{ label: '重试', onPress: () => void result.refetch() }}
+      />
+    );
   else
     body = (
       <FlatList

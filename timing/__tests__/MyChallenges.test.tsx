@@ -211,21 +211,29 @@ describe('MyChallengesPage', () => {
     await waitFor(() => expect(screen).toHavePathname('/my-challenges/trail-c'));
   });
 
-  it.each([
-    ['no challenged trails', [] as ListTrail[]],
-    ['a failed read, and no totals card when the totals fail', 'fail' as const],
-  ])('shows the empty state for %s', async (_case, trails) => {
+  it('shows the empty state for no challenged trails', async () => {
     const { wrapper } = await screenSetup(backend());
-    answerChallengeList(backend(), trails);
-    answerTotals(backend(), trails === 'fail' ? 'fail' : { attempts: 0, trails: [] });
+    answerChallengeList(backend(), []);
+    answerTotals(backend(), { attempts: 0, trails: [] });
     renderRouter(routes, { wrapper, initialUrl: '/my-challenges' });
     expect(await screen.findByText('暂无计时挑战')).toBeTruthy();
     expect(screen.getByText('开始你的第一次计时挑战吧！')).toBeTruthy();
-    if (trails === 'fail') {
-      await waitFor(() => expect(backend().tableRequests('trail_timing_records', 'HEAD').length).toBe(3));
-      expect(screen.queryByText('计时挑战次数')).toBeNull();
-    }
   });
+
+  it('shows a list and totals that cannot be read as a failure with a retry, not as no challenges', async () => {
+    const { wrapper } = await screenSetup(backend());
+    answerChallengeList(backend(), 'fail');
+    answerTotals(backend(), 'fail');
+    renderRouter(routes, { wrapper, initialUrl: '/my-challenges' });
+    expect(await screen.findByTestId('challenges-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('暂无计时挑战')).toBeNull();
+    expect(screen.queryByText('计时挑战次数')).toBeNull();
+    answerChallengeList(backend(), []);
+    answerTotals(backend(), { attempts: 0, trails: [] });
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('暂无计时挑战')).toBeTruthy();
+    expect(await screen.findByText('计时挑战次数')).toBeTruthy();
+  }, 15000);
 });
 
 describe('MyChallengeDetailPage', () => {
@@ -292,19 +300,24 @@ describe('MyChallengeDetailPage', () => {
     expect(screen).toHavePathname(`/trails/${TRAIL_ID}/map`);
   });
 
-  it.each([
-    ['nobody is signed in', { signedIn: false }, [run(1, 130)]],
-    ['the runs cannot be read', { signedIn: true }, 'fail' as const],
-  ])('shows the empty state with the facts and buttons when %s', async (_case, opts, runs) => {
-    await openDetail(runs, opts);
+  it('shows the empty state with the facts and buttons when nobody is signed in', async () => {
+    await openDetail([run(1, 130)], { signedIn: false });
     expect(await screen.findByText('暂无挑战记录')).toBeTruthy();
     expect(screen.getByText('还没有在这条线路上进行过计时挑战')).toBeTruthy();
     expect(screen.getByText('查看路线')).toBeTruthy();
     expect(screen.getByText('排行榜')).toBeTruthy();
-    if (!opts.signedIn) {
-      expect(backend().tableRequests('trail_timing_records')).toHaveLength(0);
-    }
+    expect(backend().tableRequests('trail_timing_records')).toHaveLength(0);
   });
+
+  it('shows runs that cannot be read as a failure with a retry, keeping the facts and buttons', async () => {
+    await openDetail('fail');
+    expect(await screen.findByTestId('challenge-runs-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('暂无挑战记录')).toBeNull();
+    expect(screen.getByText('查看路线')).toBeTruthy();
+    answerHistory(backend(), [run(1, 130)]);
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByTestId('run-card-1')).toBeTruthy();
+  }, 15000);
 
   it('deletes all of the rider’s runs on the trail only after confirmation', async () => {
     await openDetail([run(1, 130)]);

@@ -73,9 +73,11 @@ export function useIsTrailFavorited(trailId: string | undefined) {
         .eq('trail_id', trailId as string)
         .limit(1)
         .maybeSingle();
+      // A flag that could not be read is unknown: taken as "not favourited", a tap would add a
+      // second row or say "收藏成功" for a trail already kept.
       if (error) {
         logger.error('Failed to read favourite flag:', error);
-        return false;
+        throw error;
       }
       return !!data;
     },

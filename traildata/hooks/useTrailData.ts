@@ -1,6 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { retryFailed } from '@/core/query';
+
 import { trailKeys, trailQueries, trailTimes } from '@/traildata/hooks/trailQueries';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
@@ -71,6 +73,8 @@ export interface TrailOptimized {
     uploader: Error | null;
   };
   prefetchRelatedData: () => Promise<void>;
+  /** Reads again each of the five reads that failed. */
+  retryFailed: () => void;
 }
 
 /** The five reads of one trail for one screen. */
@@ -166,5 +170,6 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
       uploader: uploader.error,
     },
     prefetchRelatedData,
+    retryFailed: () => retryFailed(basic, track, images, elevation, uploader),
   };
 }

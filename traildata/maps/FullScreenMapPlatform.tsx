@@ -8,7 +8,7 @@ import { settings } from '@/core/config/settings';
 import { transformCoordinates } from '@/core/geo';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
-import { links } from '@/core/platform/links';
+import { mapNavigation } from '@/core/platform/mapNavigation';
 import {
   MapCamera,
   MapLineLayer,
@@ -144,14 +144,13 @@ export function FullScreenMapPlatform({
       ({ latitude, longitude } = given);
     }
     try {
-      await links.openURL(amapAppLink(latitude, longitude));
-    } catch {
-      try {
-        await links.openURL(amapWebLink(settings.amapWebNavigationUrl, latitude, longitude));
-      } catch (error) {
-        logger.error('打开高德地图失败:', error);
-        showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
-      }
+      await mapNavigation.open(
+        amapAppLink(latitude, longitude),
+        amapWebLink(settings.amapWebNavigationUrl, latitude, longitude),
+      );
+    } catch (error) {
+      logger.error('打开高德地图失败:', error);
+      showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
     }
   };
 

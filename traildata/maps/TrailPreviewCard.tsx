@@ -14,6 +14,9 @@ export interface TrailPreviewCardProps {
   trail: TrailPreview | null | undefined;
   visible: boolean;
   onClose: () => void;
+  /** The preview could not be read: the card says so, with a retry, instead of standing empty. */
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
 /** Off-screen offset: the card's height (100) plus its gap to the bottom edge (40). */
@@ -24,7 +27,7 @@ function difficultyLabel(value: string | null | undefined): string {
   return DIFFICULTY_OPTIONS.find((o) => o.value === value)?.label ?? '未知';
 }
 
-function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps) {
+function TrailPreviewCardView({ trail, visible, onClose, failed = false, onRetry }: TrailPreviewCardProps) {
   const { colors } = useTheme();
   const router = useRouter();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
@@ -122,6 +125,17 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
             </View>
           </TouchableOpacity>
         </>
+      ) : visible && failed ? (
+        <View style={styles.failed} testID="trail-preview-error">
+          <ThemedText style={{ color: muted }}>线路信息加载失败</ThemedText>
+          {onRetry ? (
+            <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+              <ThemedText type="defaultSemiBold" style={{ color: colors.primary }}>
+                重试
+              </ThemedText>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
       {visible ? (
         // Also on the empty frame, so a preview that never arrives does not trap the rider.
@@ -157,6 +171,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 15 },
+  failed: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   cover: {
     width: 70,
     height: 70,

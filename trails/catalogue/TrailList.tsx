@@ -3,7 +3,7 @@ import { useCallback, type Ref } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { EmptyState, Text } from '@/core/ui';
+import { EmptyState, ErrorState, Text } from '@/core/ui';
 import { chooseEmptyState, type QuickFilterKey } from '@/trails/catalogue/filters';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
 
@@ -15,6 +15,9 @@ export interface TrailListProps<T extends TrailCardTrail> {
   searchTerm: string;
   selectedQuickFilter: QuickFilterKey;
   hasActiveFilters: boolean;
+  /** The list operation's failure: with no trails to show, it takes the empty state's place. */
+  error?: string | null;
+  onRetry?: () => void;
   onLoadMore: () => void;
   onRefresh: () => void;
   listRef?: Ref<FlashListRef<T>>;
@@ -34,6 +37,8 @@ export function TrailList<T extends TrailCardTrail>({
   searchTerm,
   selectedQuickFilter,
   hasActiveFilters,
+  error,
+  onRetry,
   onLoadMore,
   onRefresh,
   listRef,
@@ -53,7 +58,16 @@ export function TrailList<T extends TrailCardTrail>({
   ) : null;
 
   const emptyText = chooseEmptyState({ searchTerm, quickFilter: selectedQuickFilter, hasActiveFilters });
-  const empty = isLoading ? null : (
+  // A failed read is not an empty catalogue.
+  const empty = isLoading ? null : error ? (
+    <ErrorState
+      fill
+      testID="trail-list-error"
+      title="加载失败"
+      message={error}
+      action={onRetry ? { label: '重试', onPress: onRetry } : undefined}
+    />
+  ) : (
     <EmptyState
       fill
       testID="trail-list-empty"

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { describeError } from '@/core/log';
+import { failureMessage } from '@/core/network';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { KEEP, STALE } from '@/core/query';
@@ -28,9 +29,11 @@ export interface CataloguePage {
 
 async function followedIds(riderId: string): Promise<string[]> {
   const { data, error } = await followsQuery(supabase, riderId);
+  // A failed read is no answer about whom the rider follows: the list fails rather than
+  // claiming "暂无关注路线".
   if (error) {
     log.warn('Failed to read follows:', describeError(error));
-    return [];
+    throw error;
   }
   return (data ?? []).map((row) => row.following_id);
 }
@@ -168,7 +171,7 @@ export function useTrailList(params: TrailListParams) {
   return {
     trails: catalogueTrails as TrailListItem[],
     isLoading: query.isLoading || (authLoading && !query.data),
-    error: query.error ? query.error.message : null,
+    error: query.error ? failureMessage(query.error, '加载失败') : null,
     hasMore: !!hasNextPage,
     loadMore,
     refresh,

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { failureMessage } from '@/core/network';
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
@@ -37,11 +38,7 @@ const REPORT_FALLBACK = '举报评论时出现错误，请稍后重试';
 const NO_COMMENTS: TrailComment[] = [];
 
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
+  return failureMessage(error);
 }
 
 /** Comments per request: the backend's cap on rows per answer, so a shorter page is the last. */
@@ -199,6 +196,8 @@ export function useTrailComments(trailId: string | undefined) {
   return {
     comments: read.data ?? NO_COMMENTS,
     isLoading: read.isLoading,
+    // Comments that could not be read are unknown: no "暂无评价" and no average from nothing.
+    isError: read.isError && read.data === undefined,
     error: read.error,
     refetch: read.refetch,
     addComment: add.mutateAsync,

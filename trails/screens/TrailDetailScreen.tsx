@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
+import { readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, ErrorState } from '@/core/ui';
@@ -91,6 +92,7 @@ export function TrailDetailScreen() {
     isLoadingUploader,
     errors,
     prefetchRelatedData,
+    retryFailed,
   } = useTrailOptimized(trailId);
   const favourite = useIsTrailFavorited(trailId);
   const addFavorite = useAddFavorite();
@@ -155,6 +157,11 @@ export function TrailDetailScreen() {
   const handleFavoriteClick = async () => {
     if (!user) {
       signInPrompt('请先登录后再收藏', goToLogin);
+      return;
+    }
+    if (favourite.isError && favourite.data === undefined) {
+      showAlert('提示', readFailureText(favourite.error, '收藏状态加载失败，请重试'));
+      void favourite.refetch();
       return;
     }
     try {
@@ -236,6 +243,16 @@ export function TrailDetailScreen() {
             </View>
           ) : showImages ? (
             <TrailImageGallery images={images} trailName={trail.name} trailId={trail.id} />
+          ) : errors.images ? (
+            <View style={styles.centre}>
+              <ErrorState
+                compact
+                testID="trail-photos-error"
+                title="图片加载失败"
+                message={readFailureText(errors.images, '请稍后重试')}
+                action={{ label: '重试', onPress: retryFailed }}
+              />
+            </View>
           ) : (
             <View style={styles.centre} testID="trail-no-photos">
               <Ionicons name="image-outline" size={64} color={colors.textTertiary} />
@@ -293,10 +310,18 @@ export function TrailDetailScreen() {
               <ActivityIndicator size="small" color={colors.primary} />
               <Text style={[styles.note, { color: colors.textSecondary }]}>加载海拔数据中...</Text>
             </View>
+          ) : errors.elevation ? (
+            <ErrorState
+              compact
+              testID="trail-elevation-error"
+              title="海拔数据加载失败"
+              message={readFailureText(errors.elevation, '请稍后重试')}
+              action={{ label: '重试', onPress: retryFailed }}
+            />
           ) : (
             <View style={styles.block}>
               <TrailElevationChart
-                data={errors.elevation ? [] : (elevationProfile ?? [])}
+                data={elevationProfile ?? []}
                 totalDistance={numberOr0(trail.distance)}
                 elevationGain={numberOr0(trail.elevation_gain)}
                 elevationLoss={numberOr0(trail.elevation_loss)}

@@ -53,11 +53,11 @@ describe('picker and share seams', () => {
     await expect(sharing.shareFile('file:///x.gpx')).rejects.toThrow('dismissed');
   });
 
-  it('refuses the camera and sharing in the browser build, which picks pictures from files', async () => {
+  it('refuses the camera in the browser build, which picks pictures from files', async () => {
     expect(await webPicker.requestCameraPermission()).toBe('denied');
     expect(await webPicker.takePhoto()).toEqual([]);
     expect(await webPicker.requestLibraryPermission()).toBe('granted');
-    expect(await webSharing.isAvailable()).toBe(false);
+    // Sharing saves a file the page downloaded (browserDownloads.test.ts); nothing else.
     await expect(webSharing.shareFile('file:///x.gpx')).rejects.toThrow();
   });
 });

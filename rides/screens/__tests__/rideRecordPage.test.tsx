@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
@@ -119,6 +119,28 @@ describe('ride record page', () => {
     expect(await screen.findByText('加载失败', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('无法加载骑行记录，请重试')).toBeTruthy();
   });
+
+  it('shows a track file or photos that cannot be read as failures with a retry, not as none', async () => {
+    answerRecord();
+    backend().on({ method: 'GET', table: 'ride_photos' }, pgError('42501', 'permission denied', 403));
+    backend().on(
+      { method: 'GET', url: GPX_URL },
+      { status: 500, statusText: 'Internal Server Error', body: '' },
+    );
+    await open();
+    const trackError = await screen.findByTestId('record-track-error', {}, { timeout: 8000 });
+    expect(within(trackError).getByText('加载轨迹数据失败')).toBeTruthy();
+    expect(screen.queryByText('暂无轨迹数据')).toBeNull();
+    const photosError = screen.getByTestId('record-photos-error');
+
+    backend().on({ method: 'GET', url: GPX_URL }, { status: 200, body: GPX });
+    backend().on({ method: 'GET', table: 'ride_photos' }, json([]));
+    fireEvent.press(within(trackError).getByText('重试'));
+    fireEvent.press(within(photosError).getByText('重试'));
+    await waitFor(() => expect(screen.queryByTestId('record-track-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('record-photos-error')).toBeNull());
+    expect(screen.queryByText('暂无轨迹数据')).toBeNull();
+  }, 15000);
 
   it('lists the photos and opens the viewer on the tapped one', async () => {
     answerRecord();

@@ -14,7 +14,7 @@ import { resetGpxReceiverState } from '@/rides/records/gpxReceiver';
 import { MyRecordsPage } from '@/rides/screens/MyRecordsPage';
 import { RideSummaryScreen } from '@/rides/screens/RideSummaryScreen';
 import { signInRider } from '@/test/auth';
-import { installFakeBackend, json, type RecordedRequest } from '@/test/fakeBackend';
+import { installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeDocumentPicker } from '@/test/fakes/documentPicker';
 import { fakeFiles } from '@/test/fakes/files';
 import { appProviders } from '@/test/providers';
@@ -107,6 +107,18 @@ describe('my records', () => {
     renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/my-records' });
     expect(await screen.findByText('暂无骑行记录')).toBeTruthy();
     expect(screen.getByText('开始记录你的第一次骑行吧！')).toBeTruthy();
+  });
+
+  it('shows a list that cannot be read as a failure with a retry, not as no records', async () => {
+    await signInRider(backend());
+    backend().on({ method: 'GET', table: 'user_ride_records' }, pgError('42501', 'permission denied', 403));
+    renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/my-records' });
+    expect(await screen.findByTestId('records-error')).toBeTruthy();
+    expect(screen.getByText('无法加载骑行记录，请重试')).toBeTruthy();
+    expect(screen.queryByText('暂无骑行记录')).toBeNull();
+    backend().on({ method: 'GET', table: 'user_ride_records' }, json([record('r1', 'Morning Loop')]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('Morning Loop')).toBeTruthy();
   });
 
   it('sends a visitor to the welcome screen without reading anything', async () => {

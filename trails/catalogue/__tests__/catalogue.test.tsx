@@ -279,14 +279,20 @@ describe('quick filters "followed" and "nearby"', () => {
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });
 
-  it.each([
-    ['no follows', json([])],
-    ['a failed follows read', pgError('42501', 'denied', 403)],
-  ])('lists nothing with %s', async (_label, follows) => {
-    backend().on({ method: 'GET', table: 'user_follows' }, follows);
+  it('lists nothing when the rider follows nobody', async () => {
+    backend().on({ method: 'GET', table: 'user_follows' }, json([]));
     const { result } = await render({ ...base, quickFilter: 'followed' }, { signedIn: true });
     await waitFor(() => expect(backend().tableRequests('user_follows')).toHaveLength(1));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.trails).toEqual([]);
+    expect(result.current.error).toBeNull();
+    expect(backend().tableRequests('trails')).toHaveLength(0);
+  });
+
+  it('fails the list when the follows cannot be read, rather than listing nothing as if none were followed', async () => {
+    backend().on({ method: 'GET', table: 'user_follows' }, pgError('42501', 'denied', 403));
+    const { result } = await render({ ...base, quickFilter: 'followed' }, { signedIn: true });
+    await waitFor(() => expect(result.current.error).toBe('denied'));
     expect(result.current.trails).toEqual([]);
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });

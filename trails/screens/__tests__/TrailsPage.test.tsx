@@ -5,7 +5,14 @@ import { RefreshControl, ScrollView } from 'react-native';
 
 import { AuthProvider } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
-import { filterOf, installFakeBackend, json, type RecordedRequest } from '@/test/fakeBackend';
+import {
+  filterOf,
+  installFakeBackend,
+  json,
+  networkFailure,
+  pgError,
+  type RecordedRequest,
+} from '@/test/fakeBackend';
 import { installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
@@ -91,6 +98,52 @@ describe('TrailsPage', () => {
     expect(screen.getByText('白河')).toBeTruthy();
     fireEvent.press(screen.getByText('地图模式'));
     expect(fakeRouter.push).toHaveBeenCalledWith('/(root)/trail-map');
+  });
+
+  it.each([
+    ['no answer', networkFailure('Failed to fetch'), '网络连接失败，请检查网络设置后重试'],
+    [
+      "the server's refusal",
+      pgError('42501', 'permission denied for table trails', 403),
+      'permission denied for table trails',
+    ],
+  ])(
+    'shows a failed first read (%s) as a failure with a retry, never as an empty catalogue',
+    async (_, answer, text) => {
+      backend().on({ method: 'GET', table: 'trails' }, answer);
+      await open();
+      // the client's own retries of a read that got no answer
+      await wait(8000);
+      expect(screen.getByTestId('trail-list-error')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('暂无线路数据')).toBeNull();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+
+      backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
+      fireEvent.press(screen.getByText('重试'));
+      await wait(10);
+      expect(screen.getByText('青龙峡')).toBeTruthy();
+      expect(screen.queryByTestId('trail-list-error')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it('keeps the trails shown when a refresh fails, with the failure and a retry above them', async () => {
+    await open();
+    expect(screen.getByText('青龙峡')).toBeTruthy();
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      pgError('57014', 'canceling statement due to statement timeout', 500),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await wait(10);
+    expect(screen.getByText('青龙峡')).toBeTruthy();
+    expect(screen.getByTestId('trail-list-error-line')).toBeTruthy();
+    expect(screen.getByText('canceling statement due to statement timeout')).toBeTruthy();
+    backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
+    fireEvent.press(screen.getByText('重试'));
+    await wait(10);
+    expect(screen.queryByTestId('trail-list-error-line')).toBeNull();
   });
 
   it('searches only a submitted text of two or more characters, without its blanks, and scrolls up', async () => {
