@@ -1,6 +1,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: "Import the one icon set, e.g. '@expo/vector-icons/Ionicons'.",
+};
+
+// Alerts go through core/platform/alerts, which has a body for each platform.
+const NO_NATIVE_ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Use showAlert from core/platform/alerts instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -28,7 +40,13 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Native modules are reached only through the platform seams.
+    // The package's index brings in the glyph maps of all its icon sets and every icon font.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
+  },
+  {
+    // Native modules are reached only through the platform seams. (A later entry replaces the
+    // rule's options for the files it covers, so the icon rule is repeated here.)
     files: ['**/*.ts', '**/*.tsx'],
     ignores: [
       'core/platform/**',
@@ -42,6 +60,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconBarrel, NO_NATIVE_ALERT],
           patterns: [
             {
               group: [
@@ -69,5 +88,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Inside the seams too, only the alerts seam talks to React Native's Alert (a browser shows
+    // nothing for it; the seam's web body uses the browser's own dialogs). The icon rule again,
+    // as above.
+    files: ['core/platform/**/*.ts', 'core/platform/**/*.tsx'],
+    ignores: ['core/platform/alerts.ts', 'core/platform/alerts.web.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel, NO_NATIVE_ALERT] }] },
   },
 ]);

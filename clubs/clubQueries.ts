@@ -27,7 +27,9 @@ const CLUB_FRESH_MS = STALE.MINUTES.TEN;
 const CLUB_KEEP_MS = KEEP.MINUTES.FIFTEEN;
 
 const CLUB_WITH_ADMIN = '*, admin:profiles!clubs_admin_id_fkey(*)';
-const MEMBER_WITH_USER = '*, user:profiles!club_members_user_id_fkey(id, username, avatar_url)';
+/** Every member column riders may read (the application reason is not one of them). */
+const MEMBER_COLUMNS = 'id, club_id, user_id, role, status, joined_at';
+const MEMBER_WITH_USER = `${MEMBER_COLUMNS}, user:profiles!club_members_user_id_fkey(id, username, avatar_url)`;
 
 export const NOT_SIGNED_IN = '用户未登录';
 export const NOT_ADMIN = '只有管理员才能解散俱乐部';
@@ -55,7 +57,7 @@ export async function countApprovedMembers(clubId: string): Promise<number> {
   try {
     const { count, error } = await supabase
       .from('club_members')
-      .select('*', { count: 'exact', head: true })
+      .select('id', { count: 'exact', head: true })
       .eq('club_id', clubId)
       .eq('status', 'approved');
     return error ? 0 : (count ?? 0);
@@ -155,7 +157,7 @@ export function useUserJoinedClubs() {
     queryFn: async (): Promise<Club[]> => {
       const { data, error } = await supabase
         .from('club_members')
-        .select(`*, club:clubs(${CLUB_WITH_ADMIN})`)
+        .select(`club_id, club:clubs(${CLUB_WITH_ADMIN})`)
         .eq('user_id', riderId!)
         .eq('status', 'approved')
         .order('joined_at', { ascending: false });
@@ -215,6 +217,32 @@ async function fetchMembers(clubId: string, approvedOnly: boolean): Promise<List
   return data ?? [];
 }
 
+/**
+ * The reasons of the club's applications that the caller may read (all of them for the club's
+ * administrator, the rider's own otherwise), by member row. A failed read gives none: the list
+ * still shows, without its reasons.
+ */
+async function fetchApplicationReasons(clubId: string): Promise<Map<number, string>> {
+  const { data, error } = await supabase.rpc('get_club_application_reasons', { club_id_param: clubId });
+  if (error) {
+    logger.warn('获取申请理由失败:', describeError(error));
+    return new Map();
+  }
+  const reasons = new Map<number, string>();
+  for (const r of data ?? [])
+    if (r.member_id !== null && r.application_reason) reasons.set(r.member_id, r.application_reason);
+  return reasons;
+}
+
+/** Every member row the rider may see, with the application reasons the rider may read. */
+async function fetchAllMembers(clubId: string): Promise<ListedMember[]> {
+  const [members, reasons] = await Promise.all([
+    fetchMembers(clubId, false),
+    fetchApplicationReasons(clubId),
+  ]);
+  return members.map((m) => ({ ...m, application_reason: reasons.get(m.id) ?? null }));
+}
+
 export function useClubMembers(clubId: string | undefined) {
   return useQuery({
     queryKey: clubKeys.members(clubId),
@@ -228,7 +256,7 @@ export function useClubMembers(clubId: string | undefined) {
 export function useClubAllMembers(clubId: string | undefined) {
   return useQuery({
     queryKey: clubKeys.allMembers(clubId),
-    queryFn: () => fetchMembers(clubId!, false),
+    queryFn: () => fetchAllMembers(clubId!),
     enabled: !!clubId,
     staleTime: CLUB_FRESH_MS,
     gcTime: CLUB_KEEP_MS,
@@ -357,7 +385,7 @@ export function useJoinClub() {
           status: club.requires_approval ? 'pending' : 'approved',
           ...(application_reason !== undefined ? { application_reason } : {}),
         })
-        .select('*, user:profiles!club_members_user_id_fkey(*)')
+        .select(`${MEMBER_COLUMNS}, user:profiles!club_members_user_id_fkey(*)`)
         .single();
       if (error) fail('加入俱乐部失败:', error);
       return data;

@@ -44,7 +44,10 @@ export function useBikeParkEvents(parkId: string | undefined) {
   });
 }
 
-/** The club named by the build's setting; any failure gives nothing. */
+/**
+ * The club named by the build's setting; no such club gives nothing. Any other failure fails the
+ * read, so the tab can say so rather than leave the card out as if there were no club.
+ */
 export function useOfficialClub() {
   const clubId = settings.officialClubId;
   return useQuery({
@@ -58,7 +61,8 @@ export function useOfficialClub() {
         .single();
       if (error) {
         logger.error('获取官方俱乐部失败:', describeError(error));
-        return null;
+        if (error.code === 'PGRST116') return null;
+        throw error;
       }
       return { ...data, member_count: await countApprovedMembers(data.id) };
     },
@@ -79,7 +83,7 @@ export function useFeaturedClubs() {
         .limit(FEATURED_LIMIT);
       if (error) {
         logger.error('获取推荐俱乐部失败:', describeError(error));
-        return [];
+        throw error;
       }
       return data ?? [];
     },

@@ -27,9 +27,10 @@ export function formatElapsed(totalSeconds: number): string {
 /** 今天/昨天/前天 and "N天前" within a week, else the month and day (with the year when it differs). */
 export function formatDate(value: string, now: Date = new Date()): string {
   const date = new Date(value);
-  const startOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  // Local midnights can be 23 or 25 hours apart; rounding keeps whole calendar days.
-  const days = Math.floor(Math.round((startOf(now) - startOf(date)) / 3600000) / 24);
+  // The two local calendar dates counted as UTC days: whole days apart, also across a day of 23
+  // or 25 hours where the zone changes its clock.
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000;
+  const days = dayNumber(now) - dayNumber(date);
   const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
   if (days === 0) return `今天 ${time}`;
   if (days === 1) return `昨天 ${time}`;

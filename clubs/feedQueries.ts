@@ -16,8 +16,11 @@ export const FEED_PAGE_SIZE = 10;
 const LEADERBOARD_LIMIT = 1000;
 const FEED_FRESH_MS = STALE.MINUTES.THIRTY;
 
+// The run's trail and rider are plain embeds: both keys are required and cascade on delete, and
+// riders read every profile and every trail, so an inner join (a scan of all trails to match
+// each page) would leave nothing out.
 const FEED_SELECT =
-  'id, trail_id, user_id, elapsed_seconds, max_speed_kmh, avg_speed_kmh, started_at, finished_at, created_at, trails!inner(id, name, distance, difficulty, elevation_gain, elevation_loss, simplified_track, bike_park_id, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles!inner(id, username, avatar_url, bikes)';
+  'id, trail_id, user_id, elapsed_seconds, max_speed_kmh, avg_speed_kmh, started_at, finished_at, created_at, trails(id, name, distance, difficulty, elevation_gain, elevation_loss, simplified_track, bike_park_id, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles(id, username, avatar_url, bikes)';
 
 type TimingRecord = Pick<
   Row<'trail_timing_records'>,
@@ -118,7 +121,10 @@ export async function fetchChallengePage(memberIds: readonly string[], page: num
     logger.error('获取俱乐部计时挑战失败:', describeError(error));
     throw error;
   }
-  const rows = data ?? [];
+  const read = data ?? [];
+  // Only a visitor who is not signed in misses a trail (one still under review): that run is left
+  // out, as the inner join left it out.
+  const rows = read.filter((row) => (row.trails as FeedTrail | null) !== null);
   const trailIds = [...new Set(rows.map((row) => row.trail_id))];
   const boards = new Map(
     await Promise.all(trailIds.map(async (id) => [id, await leaderboardRows(id)] as const)),
@@ -135,7 +141,7 @@ export async function fetchChallengePage(memberIds: readonly string[], page: num
   });
   return {
     challenges,
-    nextCursor: challenges.length === FEED_PAGE_SIZE ? page + 1 : undefined,
+    nextCursor: read.length === FEED_PAGE_SIZE ? page + 1 : undefined,
   };
 }
 
@@ -163,5 +169,9 @@ export function useClubChallenges(clubId: string | undefined) {
     isLoading: members.isLoading || feed.isLoading,
     isMembersLoading: members.isLoading,
     data: feed.data,
+    // A member list or first page that failed is no empty feed.
+    isError: (members.isError && !members.data) || (feed.isError && !feed.data),
+    error: members.isError && !members.data ? members.error : feed.error,
+    retry: () => void (members.isError && !members.data ? members.refetch() : feed.refetch()),
   };
 }

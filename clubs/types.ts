@@ -19,7 +19,13 @@ export interface Club extends ClubRow {
 /** The three profile fields member lists embed. */
 export type MemberUser = Pick<Profile, 'id' | 'username' | 'avatar_url'>;
 
-export interface ClubMember extends ClubMemberRow {
+/**
+ * A member row as riders read it. The application reason is readable by the applicant and the
+ * club's administrator only, so the row reads leave it out; the members screen adds it from
+ * `get_club_application_reasons` where the reader may see it.
+ */
+export interface ClubMember extends Omit<ClubMemberRow, 'application_reason'> {
+  application_reason?: string | null;
   user?: MemberUser | Profile | null;
   club?: Club | null;
 }

@@ -1,6 +1,8 @@
 // Browser tests against the local backend: a server on this run's backend port (the address the
-// web export was built for, see scripts/e2e-env.sh) over a fresh database with the seed, and
-// riders signed in through its password grant.
+// web export was built for, see scripts/e2e-env.sh) over a fresh database with the seed and the
+// seed's objects in its store, and riders signed in through its password grant.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
@@ -9,7 +11,8 @@ import path from 'node:path';
 
 import { openApp } from './browser.mjs';
 import { startLocalBackend } from '../supabase/local/server.mjs';
-import { DEFAULT_DATA_DIR, repoDir, seedPassword } from '../supabase/local/settings.mjs';
+import { storeEndpoint } from '../supabase/local/objectStore.mjs';
+import { DEFAULT_DATA_DIR, STORE_BUCKET, repoDir, seedPassword } from '../supabase/local/settings.mjs';
 
 /** The seed's accounts; each signs in with SEED_PASSWORD. */
 export const SEED_RIDERS = {
@@ -25,7 +28,12 @@ export const SEED_RIDERS = {
     email: 'xiaoshitou@example.com',
     username: '小石头',
   },
-  phone: { id: '44444444-4444-4444-8444-444444444444', email: '13800138000@example.com', username: null },
+  phone: {
+    id: '44444444-4444-4444-8444-444444444444',
+    email: '13800138000@example.com',
+    phone: '13800138000',
+    username: null,
+  },
 };
 export const SEED_PASSWORD = seedPassword();
 
@@ -38,33 +46,45 @@ async function checkBuild(url) {
   );
 }
 
-/** Everything a fresh database is made of, so a template made from them can be reused. */
-async function sourcesDigest() {
-  const hash = createHash('sha256').update(SEED_PASSWORD);
+/**
+ * Everything fresh data is made of, so a template made from them can be reused: the sources and
+ * the store's address, which the seed's rows carry.
+ */
+async function sourcesDigest(port) {
+  const hash = createHash('sha256')
+    .update(SEED_PASSWORD)
+    .update(storeEndpoint(`http://127.0.0.1:${port}`, STORE_BUCKET));
   const migrations = path.join(repoDir, 'supabase/migrations');
+  const seedFiles = path.join(repoDir, 'supabase/seed-files');
   const files = [
     'supabase/tests/support/bootstrap.sql',
     'supabase/local/auth-schema.sql',
     'supabase/local/database.mjs',
+    'supabase/local/objectStore.mjs',
     ...(await readdir(migrations)).sort().map((n) => `supabase/migrations/${n}`),
     'supabase/seed.sql',
+    ...(existsSync(seedFiles) ? await readdir(seedFiles, { recursive: true, withFileTypes: true }) : [])
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(repoDir, path.join(entry.parentPath, entry.name)))
+      .sort(),
   ];
   for (const f of files) hash.update(f).update(await readFile(path.join(repoDir, f)));
   return hash.digest('hex').slice(0, 16);
 }
 
 /**
- * A made database (migrations and seed) to copy for each test: making one takes seconds, a copy
- * opens in well under one. Kept in the git-ignored data folder, one per set of sources.
+ * Made data (migrations, seed and the seed's objects) to copy for each test: making it takes
+ * seconds, a copy opens in well under one. Kept in the git-ignored data folder, one per set of
+ * sources and port (made on this run's port, the address the seed's rows carry).
  */
-async function template() {
+async function template(port) {
   const root = path.join(DEFAULT_DATA_DIR, 'e2e-templates');
-  const dir = path.join(root, await sourcesDigest());
+  const dir = path.join(root, await sourcesDigest(port));
   if (existsSync(path.join(dir, 'pgdata', 'PG_VERSION'))) return dir;
   await mkdir(root, { recursive: true });
   const building = await mkdtemp(path.join(root, 'building-'));
   const made = await startLocalBackend({
-    port: 0,
+    port,
     dataDir: building,
     secret: randomBytes(32).toString('hex'),
   });
@@ -82,8 +102,11 @@ async function template() {
 }
 
 /**
- * Starts the local backend for one test: fresh data (migrations and seed), on E2E_BACKEND_PORT.
- * Gives the server ({ url, anonKey, db, rows(sql, params), signIn(email), signUp(email), close() }).
+ * Starts the local backend for one test: fresh data (migrations, seed and its objects), on
+ * E2E_BACKEND_PORT. Gives the server ({ url, anonKey, db, storage, rows(sql, params),
+ * object(url), signIn(email), signUp(email), stop(), start(), close() }): stop() takes it off the
+ * network as a dropped backend would be (the store goes with it), start() brings it back on the
+ * same address with the same data.
  */
 export async function startBackend() {
   const port = Number(process.env.E2E_BACKEND_PORT);
@@ -91,10 +114,27 @@ export async function startBackend() {
     throw new Error('No E2E_BACKEND_PORT: run the browser tests with bash scripts/test-e2e.sh [files]');
   await checkBuild(`http://127.0.0.1:${port}`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'local-backend-e2e-'));
-  await cp(path.join(await template(), 'pgdata'), path.join(dataDir, 'pgdata'), { recursive: true });
-  const backend = await startLocalBackend({ port, dataDir });
+  const made = await template(port);
+  // the test's own folder makes its own key pair for the store and the sign-upload function
+  for (const part of ['pgdata', 'objects'])
+    await cp(path.join(made, part), path.join(dataDir, part), { recursive: true });
+  let backend = await startLocalBackend({ port, dataDir });
+  let running = true;
   return {
     ...backend,
+    get db() {
+      return backend.db;
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
+      await backend.close();
+    },
+    async start() {
+      if (running) return;
+      backend = await startLocalBackend({ port, dataDir });
+      running = true;
+    },
     /** A session of the account, as the app's client receives it. */
     async signIn(email, password = SEED_PASSWORD) {
       const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
@@ -115,12 +155,26 @@ export async function startBackend() {
       if (!res.ok) throw new Error(`sign-up of ${email} failed: ${res.status}`);
       return res.json();
     },
+    /**
+     * An object read back from the store at the address a row keeps, as anyone reads it:
+     * { status, contentType, bytes } (bytes a Buffer).
+     */
+    async object(url) {
+      assert(url.startsWith(`${backend.storage.endpoint}/`), `${url} is not in the local store`);
+      const res = await fetch(url);
+      return {
+        status: res.status,
+        contentType: res.headers.get('content-type'),
+        bytes: Buffer.from(await res.arrayBuffer()),
+      };
+    },
     /** Rows as the owner (no row rules), for checks. */
     async rows(sql, params = []) {
       return (await backend.db.query(sql, params)).rows;
     },
     async close() {
-      await backend.close();
+      if (running) await backend.close();
+      running = false;
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,20 +3,20 @@ import { chromium } from 'playwright-core';
 
 import { startServer } from './serve.mjs';
 
+/** Chromium quiet and offline but for the pages it is sent to. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function openApp() {
   const server = await startServer('dist/web', 0);
   const { port } = server.address();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -60,4 +60,27 @@ export function watchPage(page, { dismiss = false } = {}) {
       return dialogs;
     },
   };
+}
+
+/**
+ * The pictures of the page whose address starts with `prefix`, once none is still loading:
+ * { loaded, broken } (addresses). Waits up to `timeout` ms for the loading ones.
+ */
+export async function pictures(page, prefix, timeout = 15000) {
+  const read = () =>
+    page.evaluate((start) => {
+      const images = [...document.querySelectorAll('img')].filter((img) => img.currentSrc.startsWith(start));
+      return {
+        loading: images.filter((img) => !img.complete).length,
+        loaded: images.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc),
+        broken: images.filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.currentSrc),
+      };
+    }, prefix);
+  const end = Date.now() + timeout;
+  let seen = await read();
+  while (seen.loading > 0 && Date.now() < end) {
+    await page.waitForTimeout(100);
+    seen = await read();
+  }
+  return { loaded: [...new Set(seen.loaded)], broken: [...new Set(seen.broken)] };
 }

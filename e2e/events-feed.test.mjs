@@ -55,10 +55,27 @@ test("a club's member feed lists the seed's runs with their sketches", async () 
       `select count(*)::int as count from public.trail_timing_records where user_id = any($1)`,
       [members],
     );
-    assert.equal(await page.getByText('总排名').count(), count);
-    // 林间飞驰's 275 s on 龙坞一号速降 is the fastest of its five runs.
-    assert.ok(await page.getByText('4:35', { exact: true }).isVisible());
     assert.ok((await page.locator('polyline').count()) >= 1);
+    // The list recycles its cards: scroll it through and gather every card drawn on the way.
+    const cards = new Set();
+    let sawFastest = false;
+    for (let step = 0, atEnd = false; step < 60 && !atEnd; step++) {
+      const seen = await page.evaluate(() => {
+        const drawn = [...document.querySelectorAll('[data-testid^="challenge-card-"]')];
+        let list = drawn[0]?.parentElement;
+        while (list && list.scrollHeight <= list.clientHeight) list = list.parentElement;
+        const end = !list || list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        if (list) list.scrollTop += list.clientHeight / 2;
+        return { ids: drawn.map((e) => e.dataset.testid), text: document.body.innerText, end };
+      });
+      seen.ids.forEach((id) => cards.add(id));
+      sawFastest ||= seen.text.includes('4:35');
+      atEnd = seen.end;
+      await page.waitForTimeout(200);
+    }
+    assert.equal(cards.size, count);
+    // 林间飞驰's 275 s on 龙坞一号速降 is the fastest of its five runs.
+    assert.ok(sawFastest);
     assert.deepEqual(errors, []);
   } finally {
     await app.close();

@@ -46,3 +46,43 @@ test('from the settings, the map test screen draws the demo trail the backend st
     await app.close();
   }
 });
+
+test("from the settings, the location settings in a browser show the browser's permission and say where it is changed", async () => {
+  const app = await openAppWithBackend({ signedInAs: 'linjian' });
+  const { page, context } = app;
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { errors, dialogs, dialogCount } = watchPage(page);
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.18, longitude: 120.04 });
+    await page.goto(`${app.baseUrl}/settings`);
+    const skip = page.getByText('跳过', { exact: true });
+    await skip.waitFor({ timeout: 20000 });
+    await skip.click();
+    await skip.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByText('位置和记录设置', { exact: true }).click();
+    await page.getByText('位置设置', { exact: true }).waitFor({ timeout: 10000 });
+
+    // Granted by the browser: while the page is open, never "始终".
+    await page.getByText('使用app期间', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('始终', { exact: true }).count(), 0);
+    await page.getByTestId('browser-location-note').waitFor();
+    if (process.env.E2E_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/location-settings-browser.png` });
+
+    // The precise-location row says where the settings are, once, instead of a 去设置 that does nothing.
+    await page.getByText('精确位置', { exact: true }).click();
+    await dialogCount(1);
+    assert.equal(dialogs.length, 1);
+    assert.match(dialogs[0], /^位置服务\n\n在浏览器中，位置权限由浏览器管理/);
+    assert.match(page.url(), /\/tracking-settings$/);
+
+    // Taken back in the browser: not decided any more.
+    await context.clearPermissions();
+    await page.getByText('刷新权限状态', { exact: true }).click();
+    await page.getByText('下次询问', { exact: true }).waitFor({ timeout: 10000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});

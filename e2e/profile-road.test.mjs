@@ -70,3 +70,23 @@ test('a signed-in rider sees their counts, edits the profile, looks at badges an
     await app.close();
   }
 });
+
+test('the phone account without a user name is named by its number on the profile tab and in the editor', async () => {
+  const PHONE_RIDER = SEED_RIDERS.phone;
+  const app = await openAppWithBackend({ signedInAs: 'phone' });
+  const { page, baseUrl } = app;
+  const { errors } = watchPage(page);
+  try {
+    await page.goto(`${baseUrl}/profile`);
+    await page.getByText(PHONE_RIDER.phone, { exact: true }).first().waitFor({ timeout: 30000 });
+    assert.equal(await page.getByText(PHONE_RIDER.email, { exact: true }).count(), 0);
+
+    await page.getByText('编辑资料').click();
+    await page.getByText('手机号', { exact: true }).waitFor({ timeout: 10000 });
+    const account = page.locator(`input[value="${PHONE_RIDER.phone}"]`);
+    assert.equal(await account.count(), 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});

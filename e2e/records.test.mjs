@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { routeObjectStore } from './objectStore.mjs';
 import { watchPage } from './browser.mjs';
 
 // Twelve points a minute apart, 100 m apart, north of Hangzhou.
@@ -24,7 +23,6 @@ test('a rider opens my records, imports a GPX file and sees it listed with its f
   const { page, backend } = app;
   const { errors, dialogs } = watchPage(page);
   try {
-    const store = await routeObjectStore(page);
     await page.goto(`${app.baseUrl}/my-records`);
     await page.getByText('龙坞周末练习').waitFor({ timeout: 20000 });
     assert.ok(await page.getByText('6.30 km').isVisible());
@@ -49,9 +47,13 @@ test('a rider opens my records, imports a GPX file and sees it listed with its f
     assert.equal(row.duration, 660);
     assert.equal(row.start_time.toISOString(), '2026-12-20T01:00:00.000Z');
     assert.equal(Number(row.elevation_gain), 110);
-    const key = new URL(row.gpx_file_url).pathname.slice(1);
+    // the file went to the store and is read back from the address the row keeps
+    const key = row.gpx_file_url.slice(`${backend.storage.endpoint}/`.length);
     assert.match(key, new RegExp(`^user-ride-files/${SEED_RIDERS.linjian.id}/\\d+\\.gpx$`));
-    assert.equal(store.objects.get(key).body.toString(), GPX);
+    const stored = await backend.object(row.gpx_file_url);
+    assert.equal(stored.status, 200);
+    assert.equal(stored.contentType, 'application/gpx+xml');
+    assert.equal(stored.bytes.toString(), GPX);
 
     // the search narrows the list to the new record
     await page.getByPlaceholder('搜索骑行记录').fill('sunday');

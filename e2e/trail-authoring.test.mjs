@@ -3,7 +3,6 @@ import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { openAppWithBackend, SEED_RIDERS } from './backend.mjs';
-import { routeObjectStore } from './objectStore.mjs';
 import { watchPage } from './browser.mjs';
 
 const RIDE = 'dddddddd-0000-4000-8000-000000000001';
@@ -18,7 +17,6 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
   const { page, backend } = app;
   const { errors, dialogs, dialogCount } = watchPage(page);
   try {
-    const bucket = await routeObjectStore(page);
     const [ride] = await backend.rows(`select * from public.user_ride_records where id = $1`, [RIDE]);
     const photos = await backend.rows(
       `select id, photo_url, description, latitude, longitude, altitude, "timestamp", track_point_index
@@ -57,12 +55,17 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
     assert.equal(await name.inputValue(), ride.name);
     assert.equal(await page.locator('[data-testid^="photo-tile-ride-"]').count(), photos.length);
     // One picture of the rider's own, shrunk and uploaded as soon as it is picked.
+    const putAnswer = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().startsWith(`${backend.storage.endpoint}/`),
+      { timeout: 15000 },
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('photo-add').click();
     await (await chooser).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: PICTURE });
     await page.getByTestId('photo-tile-image-0').waitFor({ timeout: 10000 });
-    for (let i = 0; i < 100 && bucket.objects.size === 0; i++) await page.waitForTimeout(100);
-    const [key] = [...bucket.objects.keys()];
+    const upload = await putAnswer;
+    assert.equal(upload.status(), 200);
+    const key = upload.url().slice(`${backend.storage.endpoint}/`.length);
     assert.match(key, /^images\/\d+_[0-9a-f-]{36}\.jpg$/);
     await name.fill('龙坞新线');
     await page.getByPlaceholder('例如：北京市密云区').fill('杭州龙坞');
@@ -93,8 +96,14 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
       `select image_url, is_primary from public.trail_images where trail_id = $1 order by is_primary desc`,
       [trailId],
     );
-    // The picked picture is the cover; the ride's photos follow.
-    assert.ok(images[0].is_primary && new URL(images[0].image_url).pathname === `/${key}`);
+    // The picked picture is the cover, read back from the address its row keeps (the shrunk
+    // JPEG the page made); the ride's photos follow.
+    assert.ok(images[0].is_primary);
+    assert.equal(images[0].image_url.split('?')[0], `${backend.storage.endpoint}/${key}`);
+    const cover = await backend.object(images[0].image_url);
+    assert.equal(cover.status, 200);
+    assert.equal(cover.contentType, 'image/jpg');
+    assert.deepEqual([...cover.bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
     assert.deepEqual(
       images
         .slice(1)

@@ -42,6 +42,8 @@ export function useBadges() {
     allBadges: definitions.data ?? [],
     userBadges: awards.data ?? [],
     isLoading: definitions.isLoading || awards.isLoading,
+    // Either read failing leaves the page unable to say which badges are earned.
+    failed: [definitions, awards].filter((read) => read.isError && !read.data),
   };
 }
 

@@ -53,6 +53,7 @@ export function useUserProfile() {
   return {
     data: query.data ?? null,
     isLoading: query.isLoading,
+    isError: query.isError,
     error: query.error,
     refetch: query.refetch,
   };

@@ -1,13 +1,16 @@
+import { userStatsKey } from '@/core/query';
+
 /** Cache keys owned by the profile area; other modules import these to read or refresh them. */
 export const USER_PROFILE_KEY = 'user-profile';
-export const USER_STATS_KEY = 'user-stats';
+/** The counts' key stands in core, where the areas whose writes refresh it can reach it. */
+export const USER_STATS_KEY = userStatsKey.name;
 
 export const profileKeys = {
   /** Any rider's profile row; the prefix alone reaches every rider's entry. */
   profile: (userId: string | undefined) => [USER_PROFILE_KEY, userId] as const,
   profileRoot: () => [USER_PROFILE_KEY] as const,
-  stats: (userId: string | undefined) => [USER_STATS_KEY, userId] as const,
-  statsRoot: () => [USER_STATS_KEY] as const,
+  stats: (userId: string | undefined) => userStatsKey(userId),
+  statsRoot: () => userStatsKey.root,
   badges: () => ['badges'] as const,
   userBadges: (userId: string | undefined) => ['user-badges', userId] as const,
   contributions: () => ['contributions'] as const,

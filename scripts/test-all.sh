@@ -29,5 +29,8 @@ step "android bundle export"
 rm -rf dist/android
 CI=1 npx expo export --platform android --output-dir dist/android --clear
 
+step "export sizes"
+node scripts/export-sizes.mjs dist/web dist/android
+
 step "browser tests (local backend)"
 E2E_WEB_EXPORTED=1 bash scripts/test-e2e.sh

@@ -2,8 +2,9 @@
 # Build the web app and serve it on http://127.0.0.1:${PORT:-8081}.
 # Backend: the local backend (supabase/local/, data kept in .local-backend/) on
 # 127.0.0.1:${LOCAL_BACKEND_PORT:-54321}, unless EXPO_PUBLIC_SUPABASE_URL (environment or .env)
-# names another project.   `npm run web -- --reset` starts the local data again from the
-# migrations and the seed.
+# names another project; objects go to its object store unless EXPO_PUBLIC_OSS_ENDPOINT names
+# a hosted bucket.   `npm run web -- --reset` starts the local data again from the migrations
+# and the seed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 RESET=""
@@ -38,6 +39,23 @@ case "${EXPO_PUBLIC_SUPABASE_URL:-}" in
     export EXPO_PUBLIC_SUPABASE_URL="$BACKEND_URL" EXPO_PUBLIC_SUPABASE_ANON_KEY
     # the seed's phone account is formed with this site's domain
     export EXPO_PUBLIC_WEBSITE_URL="${EXPO_PUBLIC_WEBSITE_URL:-https://example.com}"
+    STORE_ENDPOINT="$(node supabase/local/settings.mjs oss-endpoint "$BACKEND_URL")"
+    case "${EXPO_PUBLIC_OSS_ENDPOINT:-}" in
+      "" | "$STORE_ENDPOINT")
+        # the local object store; its key pair is the data folder's, handed to the functions
+        EXPO_PUBLIC_OSS_BUCKET="$(node supabase/local/settings.mjs oss-bucket)"
+        EXPO_PUBLIC_OSS_ACCESS_KEY_ID="$(node supabase/local/settings.mjs oss-access-key-id)"
+        export EXPO_PUBLIC_OSS_ENDPOINT="$STORE_ENDPOINT" EXPO_PUBLIC_OSS_BUCKET EXPO_PUBLIC_OSS_ACCESS_KEY_ID
+        unset OSS_ENDPOINT
+        ;;
+      *)
+        # a hosted bucket: the local functions sign for it (its secret in OSS_ACCESS_KEY_SECRET)
+        echo "Using the bucket at ${EXPO_PUBLIC_OSS_ENDPOINT} (from the environment or .env)"
+        export OSS_ENDPOINT="${OSS_ENDPOINT:-$EXPO_PUBLIC_OSS_ENDPOINT}"
+        export OSS_BUCKET="${OSS_BUCKET:-${EXPO_PUBLIC_OSS_BUCKET:-}}"
+        export OSS_ACCESS_KEY_ID="${OSS_ACCESS_KEY_ID:-${EXPO_PUBLIC_OSS_ACCESS_KEY_ID:-}}"
+        ;;
+    esac
     # the seed's official club, shown to a rider who has joined none
     export EXPO_PUBLIC_OFFICIAL_CLUB_ID="${EXPO_PUBLIC_OFFICIAL_CLUB_ID:-eeeeeeee-0000-4000-8000-000000000001}"
     node supabase/local/server.mjs --port "$BACKEND_PORT" $RESET &

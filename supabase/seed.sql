@@ -3,12 +3,17 @@
 -- tracks, photos, runs, comments, a video, two clubs (the official one, and one featured by its
 -- logo), badges, a sponsor and app settings.
 -- Accounts carry no password here; the local backend gives them its development password.
+-- Every object address starts with the placeholder origin https://oss.example.com: whoever loads
+-- the seed writes the bucket's own origin in its place (the local backend its object store's;
+-- supabase/README.md says how for a hosted project). The files themselves are in seed-files/,
+-- made by supabase/scripts/seed-files/make.mjs.
 
-insert into auth.users (id, email, created_at) values
-  ('11111111-1111-4111-8111-111111111111', 'shanfeng@example.com', '2026-03-01T08:00:00Z'),
-  ('22222222-2222-4222-8222-222222222222', 'linjian@example.com', '2026-03-05T09:30:00Z'),
-  ('33333333-3333-4333-8333-333333333333', 'xiaoshitou@example.com', '2026-04-11T12:00:00Z'),
-  ('44444444-4444-4444-8444-444444444444', '13800138000@example.com', '2026-05-20T02:15:00Z');
+-- The phone account carries its number, as the app's phone sign-up records it on the account.
+insert into auth.users (id, email, phone, created_at) values
+  ('11111111-1111-4111-8111-111111111111', 'shanfeng@example.com', null, '2026-03-01T08:00:00Z'),
+  ('22222222-2222-4222-8222-222222222222', 'linjian@example.com', null, '2026-03-05T09:30:00Z'),
+  ('33333333-3333-4333-8333-333333333333', 'xiaoshitou@example.com', null, '2026-04-11T12:00:00Z'),
+  ('44444444-4444-4444-8444-444444444444', '13800138000@example.com', '13800138000', '2026-05-20T02:15:00Z');
 
 -- The sign-up trigger made the profile rows; fill them in.
 insert into public.profiles (id, username, avatar_url, bio, location, birth_date, gender, bikes, created_at, updated_at) values
@@ -127,16 +132,18 @@ insert into public.trail_comments (trail_id, user_id, content, rating, created_a
   ('bbbbbbbb-0000-4000-8000-000000000001', '44444444-4444-4444-8444-444444444444', '广告内容', 1, '2026-06-01T08:00:00Z', 'violation'),
   ('bbbbbbbb-0000-4000-8000-000000000003', '11111111-1111-4111-8111-111111111111', '秋天来骑最好。', 5, '2026-05-01T08:00:00Z', null);
 
-insert into public.trail_videos (trail_id, video_url, platform, title, description, thumbnail_url, uploaded_by, created_at) values
-  ('bbbbbbbb-0000-4000-8000-000000000001', 'https://www.bilibili.com/video/BV1xx411c7mD', 'bilibili', '龙坞一号速降第一视角', null,
-   'https://i0.hdslb.com/bfs/archive/example-cover.jpg', '22222222-2222-4222-8222-222222222222', '2026-05-13T08:00:00Z');
+insert into public.trail_videos (id, trail_id, video_url, platform, title, description, thumbnail_url, stored_thumbnail_url, uploaded_by, created_at) values
+  ('77777777-0000-4000-8000-000000000001', 'bbbbbbbb-0000-4000-8000-000000000001', 'https://www.bilibili.com/video/BV1xx411c7mD', 'bilibili', '龙坞一号速降第一视角', null,
+   'https://i0.hdslb.com/bfs/archive/example-cover.jpg',
+   'https://oss.example.com/video-thumbnails/77777777-0000-4000-8000-000000000001/1778659200000.jpg',
+   '22222222-2222-4222-8222-222222222222', '2026-05-13T08:00:00Z');
 
 -- Rides ---------------------------------------------------------------------------------------------
 
 insert into public.user_ride_records (id, user_id, name, distance, duration, start_time, end_time, elevation_gain, elevation_loss, max_elevation, min_elevation, gpx_file_url, created_at) values
   ('dddddddd-0000-4000-8000-000000000001', '22222222-2222-4222-8222-222222222222', '龙坞周末练习', 6.3, 2460,
    '2026-05-11T02:30:00Z', '2026-05-11T03:11:00Z', 240, 236, 420, 110,
-   'https://oss.example.com/user-ride-files/22222222-2222-4222-8222-222222222222/1767100000000.gpx', '2026-05-11T03:12:00Z');
+   'https://oss.example.com/user-ride-files/22222222-2222-4222-8222-222222222222/1778469120000.gpx', '2026-05-11T03:12:00Z');
 
 insert into public.ride_photos (ride_record_id, user_id, photo_url, description, latitude, longitude, altitude, "timestamp", track_point_index) values
   ('dddddddd-0000-4000-8000-000000000001', '22222222-2222-4222-8222-222222222222', 'https://oss.example.com/ride-photos/1767100002000_5e2b.jpg', '山顶', 30.1842, 120.0446, 420, '2026-05-11T02:41:00Z', 120),

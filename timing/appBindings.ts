@@ -7,12 +7,9 @@ import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/theme';
 import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 
-import type { TimingTrail } from './engine';
+import type { TimingRider, TimingTrail } from './types';
 
-export interface TimingRider {
-  id: string;
-  email?: string | null;
-}
+export type { TimingRider } from './types';
 
 /** The signed-in rider, from the authentication context. */
 export function useTimingRider(): TimingRider | null {

@@ -1,14 +1,17 @@
 // Ending a run on the timing screen: final figures, the save (with the rider's profile row made
 // sure of first) and the hand-over to the result page.
 
+import { failureMessage } from '@/core/network';
 import { supabase } from '@/core/backend/supabase';
 
-import type { TimingRider } from './appBindings';
 import { formatTime } from './format';
 import type { TimingStatus } from './gates';
 import type { TimingLogger } from './log';
 import type { NewTimingRecord } from './queries';
 import type { TimingRecord } from './ranking';
+import type { TimingRider, TimingTrail } from './types';
+
+export type { TimingTrail } from './types';
 
 export interface TimingStats {
   elapsedTime: number;
@@ -16,14 +19,6 @@ export interface TimingStats {
   avgSpeed: number;
   currentSpeed: number;
   distance: number;
-}
-
-/** The trail's basic row, as far as timing uses it. */
-export interface TimingTrail {
-  id: string;
-  name?: string | null;
-  gpx_file_url?: string | null;
-  distance?: number | null;
 }
 
 export interface AlertButton {
@@ -75,8 +70,7 @@ function numberOr0(value: number): number {
 }
 
 function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : '未知错误';
+  return failureMessage(error, '未知错误');
 }
 
 /** Makes sure the rider has a profile row; an existing row is left untouched. */

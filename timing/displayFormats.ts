@@ -1,6 +1,8 @@
 // Texts and small decisions of the timing screens, kept free of React so they test alone.
 // Run times in "m:ss" / "h:mm:ss" come from `formatTime` in ./format.
 
+import { trackPairs } from '@/traildata/track';
+
 import { formatTime } from './format';
 
 const DAY_MS = 86400000;
@@ -124,9 +126,12 @@ export function historyResultHref(trailId: string, run: ResultPageRun): string {
   return `/trails/${trail}/timing-complete?${query}`;
 }
 
-/** A `simplified_track`'s pairs as the thumbnail's positions (element 1 latitude, element 0 longitude). */
+/**
+ * A `simplified_track`'s pairs as the thumbnail's positions (element 1 latitude, element 0
+ * longitude); entries that are not such pairs are left out.
+ */
 export function pairsToPositions(
   pairs: readonly (readonly [number, number])[],
 ): { latitude: number; longitude: number }[] {
-  return pairs.map((pair) => ({ latitude: pair[1], longitude: pair[0] }));
+  return trackPairs(pairs).map((pair) => ({ latitude: pair[1], longitude: pair[0] }));
 }

@@ -2,7 +2,6 @@
 // statistics, the ticker, taking over a background run, and leaving. The clock, the location
 // source, the background task and the screen's alerts and navigation are injected.
 
-import type { TimingRider } from './appBindings';
 import type { BackgroundTiming } from './backgroundTimingTask';
 import {
   completeTiming,
@@ -26,6 +25,7 @@ import {
 import type { TimingLogger } from './log';
 import type { NewTimingRecord } from './queries';
 import type { TimingRecord } from './ranking';
+import type { TimingRider } from './types';
 
 export type { TimingStats, TimingTrail, TimingUi } from './completion';
 

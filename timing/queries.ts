@@ -1,9 +1,10 @@
 // Timed runs in the shared query cache: ten cached reads and three writes over
-// `trail_timing_records` and the two leaderboard procedures.
+// `trail_timing_records` and the timing procedures (boards, figures, challenged trails).
 
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import type { Row } from '@/core/backend/rows';
+import type { Json } from '@/core/backend/database.types';
+import type { FunctionRow, Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';
@@ -12,9 +13,9 @@ import { parseSimplifiedTrack } from '@/traildata/track';
 import { useTimingRider } from './appBindings';
 import { timingKeys } from './queryKeys';
 import {
-  computeTrailTimingStats,
+  rangeStart,
   rankLeaderboard,
-  rankOf,
+  trailTimingStatsOf,
   withRanks,
   type LeaderboardEntry,
   type LeaderboardRange,
@@ -26,7 +27,6 @@ import {
 export type { LeaderboardEntry, LeaderboardRange, TimingRecord, TrailTimingStats } from './ranking';
 
 const READ_RETRIES = 2;
-const STATS_LIMIT = 1000;
 
 export interface ChallengedTrail extends Pick<
   Row<'trails'>,
@@ -71,10 +71,17 @@ function fail(line: string, error: unknown): never {
   throw error;
 }
 
-async function fetchLeaderboardRows(trailId: string, limit: number, line: string): Promise<LeaderboardRow[]> {
+/** The board's rows; from `since` (ms) on when given, so a period gets its own fastest runs. */
+async function fetchLeaderboardRows(
+  trailId: string,
+  limit: number,
+  line: string,
+  since: number | null,
+): Promise<LeaderboardRow[]> {
   const { data, error } = await supabase.rpc('get_trail_leaderboard_records', {
     trail_id_param: trailId,
     limit_param: limit,
+    ...(since !== null ? { since: new Date(since).toISOString() } : {}),
   });
   if (error) fail(line, error);
   return data ?? [];
@@ -88,8 +95,14 @@ export function useTrailLeaderboard(
   return useQuery({
     queryKey: timingKeys.leaderboard(trailId, limit, range),
     queryFn: async (): Promise<LeaderboardEntry[]> => {
-      const rows = await fetchLeaderboardRows(trailId!, limit, 'Error fetching trail leaderboard:');
-      return rankLeaderboard(rows, range, new Date());
+      const now = new Date();
+      const rows = await fetchLeaderboardRows(
+        trailId!,
+        limit,
+        'Error fetching trail leaderboard:',
+        rangeStart(range, now),
+      );
+      return rankLeaderboard(rows, range, now);
     },
     enabled: !!trailId,
     staleTime: STALE.MINUTES.FIVE,
@@ -114,10 +127,12 @@ export function useTop3Records(trailId: string | undefined) {
 export function useTrailTimingStats(trailId: string | undefined) {
   return useQuery({
     queryKey: timingKeys.trailStats(trailId),
-    queryFn: async (): Promise<TrailTimingStats> =>
-      computeTrailTimingStats(
-        await fetchLeaderboardRows(trailId!, STATS_LIMIT, 'Error fetching trail timing stats:'),
-      ),
+    // Counted by the backend over every run of the trail.
+    queryFn: async (): Promise<TrailTimingStats> => {
+      const { data, error } = await supabase.rpc('get_trail_timing_stats', { trail_id_param: trailId! });
+      if (error) fail('Error fetching trail timing stats:', error);
+      return trailTimingStatsOf(data?.[0]);
+    },
     enabled: !!trailId,
     staleTime: STALE.MINUTES.FIVE,
     retry: READ_RETRIES,
@@ -164,12 +179,14 @@ export function useUserRankInTrail(trailId: string | undefined) {
         .single();
       if (bestError || !best) return null;
       const bestTime = best.elapsed_seconds;
-      const rows = await fetchLeaderboardRows(
-        trailId!,
-        STATS_LIMIT,
-        'Error fetching leaderboard for rank calculation:',
-      );
-      return { rank: rankOf(bestTime, rows), bestTime };
+      // The runs strictly faster than the rider's best, counted by the backend over the whole board.
+      const { count, error } = await supabase
+        .from('trail_timing_records')
+        .select('id', { count: 'exact', head: true })
+        .eq('trail_id', trailId!)
+        .lt('elapsed_seconds', bestTime);
+      if (error) fail('Error fetching leaderboard for rank calculation:', error);
+      return { rank: 1 + (count ?? 0), bestTime };
     },
     enabled: !!trailId && !!riderId,
     staleTime: STALE.MINUTES.FIVE,
@@ -241,19 +258,7 @@ export function useUserTimingStats() {
   });
 }
 
-const CHALLENGE_SELECT =
-  'trail_id, created_at, trails!inner(id, name, distance, difficulty, elevation_gain, elevation_loss, simplified_track, bike_park_id, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary))';
-
-interface ChallengeRow {
-  trail_id: string;
-  created_at: string;
-  trails: Omit<
-    ChallengedTrail,
-    'attempts' | 'lastAttempt' | 'bestRecord' | 'maxSpeed' | 'simplified_track'
-  > & {
-    simplified_track: unknown;
-  };
-}
+type ChallengedTrailRow = FunctionRow<'get_user_challenged_trails'>;
 
 function parseTrack(trailId: string, stored: unknown): [number, number][] | null {
   return parseSimplifiedTrack(stored, (error) =>
@@ -261,7 +266,51 @@ function parseTrack(trailId: string, stored: unknown): [number, number][] | null
   );
 }
 
-/** The rider's challenged trails: one row read, then a best-run and a top-speed read per trail. */
+/** The photos the procedure lists, each {image_url, is_primary}; anything else is left out. */
+function imagesOf(value: Json): ChallengedTrail['trail_images'] {
+  if (!Array.isArray(value)) return [];
+  const images: ChallengedTrail['trail_images'] = [];
+  for (const item of value) {
+    if (item && typeof item === 'object' && !Array.isArray(item)) {
+      const { image_url, is_primary } = item;
+      if (typeof image_url === 'string' && typeof is_primary === 'boolean')
+        images.push({ image_url, is_primary });
+    }
+  }
+  return images;
+}
+
+function challengedTrailOf(row: ChallengedTrailRow): ChallengedTrail {
+  return {
+    id: row.id,
+    name: row.name,
+    distance: row.distance,
+    difficulty: row.difficulty,
+    elevation_gain: row.elevation_gain,
+    elevation_loss: row.elevation_loss,
+    bike_park_id: row.bike_park_id,
+    bike_parks: row.bike_park_name !== null ? { name: row.bike_park_name } : null,
+    trail_images: imagesOf(row.trail_images),
+    simplified_track: parseTrack(row.id, row.simplified_track),
+    attempts: row.attempts,
+    lastAttempt: row.last_attempt,
+    bestRecord:
+      row.best_elapsed_seconds !== null && row.best_created_at !== null
+        ? {
+            elapsed_seconds: row.best_elapsed_seconds,
+            max_speed_kmh: row.best_max_speed_kmh,
+            avg_speed_kmh: row.best_avg_speed_kmh,
+            created_at: row.best_created_at,
+          }
+        : null,
+    maxSpeed: row.max_speed || null,
+  };
+}
+
+/**
+ * The rider's challenged trails in one procedure call: each trail the caller may read, with the
+ * rider's number of runs, newest run, fastest run and top speed there.
+ */
 export async function fetchChallengedTrails(
   riderId: string | undefined,
   firstReadFailure: string,
@@ -269,68 +318,15 @@ export async function fetchChallengedTrails(
 ): Promise<ChallengedTrail[]> {
   if (!riderId) return [];
   progress?.('useUserChallengeTrailsById - 开始获取用户挑战线路:', riderId);
-  const { data, error } = await supabase
-    .from('trail_timing_records')
-    .select(CHALLENGE_SELECT)
-    .eq('user_id', riderId)
-    .order('created_at', { ascending: false });
+  const { data, error } = await supabase.rpc('get_user_challenged_trails', { user_id_param: riderId });
   if (error) fail(firstReadFailure, error);
   const rows = data ?? [];
-  progress?.('useUserChallengeTrailsById - 获取到挑战记录数量:', rows.length);
-
-  const groups = new Map<string, { first: ChallengeRow; attempts: number; lastAttempt: string }>();
-  for (const row of rows) {
-    const group = groups.get(row.trail_id);
-    if (!group) {
-      groups.set(row.trail_id, { first: row, attempts: 1, lastAttempt: row.created_at });
-    } else {
-      group.attempts += 1;
-      if (Date.parse(row.created_at) > Date.parse(group.lastAttempt)) group.lastAttempt = row.created_at;
-    }
-  }
-  progress?.('useUserChallengeTrailsById - 去重后的线路数量:', groups.size);
-
-  const items = await Promise.all(
-    [...groups.entries()].map(async ([trailId, group]): Promise<ChallengedTrail> => {
-      let bestRecord: ChallengedTrail['bestRecord'] = null;
-      let maxSpeed: number | null = null;
-      try {
-        const best = await supabase
-          .from('trail_timing_records')
-          .select('elapsed_seconds, max_speed_kmh, avg_speed_kmh, created_at')
-          .eq('user_id', riderId)
-          .eq('trail_id', trailId)
-          .order('elapsed_seconds', { ascending: true })
-          .limit(1);
-        if (best.error) throw best.error;
-        bestRecord = best.data?.[0] ?? null;
-      } catch (e) {
-        logger.error('Error fetching best record for trail:', trailId, e);
-      }
-      try {
-        const top = await supabase
-          .from('trail_timing_records')
-          .select('max_speed_kmh')
-          .eq('user_id', riderId)
-          .eq('trail_id', trailId)
-          .order('max_speed_kmh', { ascending: false })
-          .limit(1);
-        if (top.error) throw top.error;
-        maxSpeed = top.data?.[0]?.max_speed_kmh || null;
-      } catch (e) {
-        logger.error('Error fetching max speed for trail:', trailId, e);
-      }
-      const trail = group.first.trails;
-      return {
-        ...trail,
-        simplified_track: parseTrack(trailId, trail.simplified_track),
-        attempts: group.attempts,
-        lastAttempt: group.lastAttempt,
-        bestRecord,
-        maxSpeed,
-      };
-    }),
+  progress?.(
+    'useUserChallengeTrailsById - 获取到挑战记录数量:',
+    rows.reduce((sum, row) => sum + row.attempts, 0),
   );
+  progress?.('useUserChallengeTrailsById - 去重后的线路数量:', rows.length);
+  const items = rows.map(challengedTrailOf);
   items.sort((a, b) => Date.parse(b.lastAttempt) - Date.parse(a.lastAttempt));
   progress?.('useUserChallengeTrailsById - 最终返回线路数量:', items.length);
   return items;

@@ -10,6 +10,8 @@ export type TimingRecord = Row<'trail_timing_records'>;
 /** One row of the leaderboard procedures. */
 export type LeaderboardRow = FunctionRow<'get_trail_leaderboard_records'>;
 
+type TrailTimingStatsRow = FunctionRow<'get_trail_timing_stats'>;
+
 export interface LeaderboardEntry extends LeaderboardRow {
   rank: number;
 }
@@ -61,42 +63,25 @@ export function rankLeaderboard(
   return withRanks(sorted);
 }
 
-export function computeTrailTimingStats(rows: readonly LeaderboardRow[] | null): TrailTimingStats {
-  const list = rows ?? [];
-  if (list.length === 0) {
-    return {
-      totalAttempts: 0,
-      uniqueUsers: 0,
-      bestTime: null,
-      avgTime: null,
-      maxSpeed: null,
-      avgSpeed: null,
-    };
-  }
-  let best = Infinity;
-  let maxSpeed: number | null = null;
-  let timeSum = 0;
-  let speedSum = 0;
-  let speedCount = 0;
-  const riders = new Set<string>();
-  for (const row of list) {
-    best = Math.min(best, row.elapsed_seconds);
-    timeSum += row.elapsed_seconds;
-    // A run saved without speeds says nothing about them: it neither lowers the mean nor the top.
-    if (row.max_speed_kmh !== null) maxSpeed = Math.max(maxSpeed ?? -Infinity, row.max_speed_kmh);
-    if (row.avg_speed_kmh !== null) {
-      speedSum += row.avg_speed_kmh;
-      speedCount += 1;
-    }
-    riders.add(row.user_id);
-  }
+const NO_STATS: TrailTimingStats = {
+  totalAttempts: 0,
+  uniqueUsers: 0,
+  bestTime: null,
+  avgTime: null,
+  maxSpeed: null,
+  avgSpeed: null,
+};
+
+/** The trail's figures from the backend's one row of them; a trail without runs has none. */
+export function trailTimingStatsOf(row: TrailTimingStatsRow | undefined): TrailTimingStats {
+  if (!row || row.total_attempts === 0) return NO_STATS;
   return {
-    totalAttempts: list.length,
-    uniqueUsers: riders.size,
-    bestTime: best,
-    avgTime: timeSum / list.length,
-    maxSpeed,
-    avgSpeed: speedCount > 0 ? speedSum / speedCount : null,
+    totalAttempts: row.total_attempts,
+    uniqueUsers: row.unique_users,
+    bestTime: row.best_time,
+    avgTime: row.avg_time,
+    maxSpeed: row.max_speed,
+    avgSpeed: row.avg_speed,
   };
 }
 

@@ -1,5 +1,6 @@
 // The result page's track sketch: [longitude, latitude] pairs mapped into a 200 by 200 square,
-// north up, each axis scaled on its own.
+// north up, each axis scaled on its own. Entries that are not such pairs are left out.
+import { trackPairs } from '@/traildata/track';
 
 export const SKETCH_SIZE = 200;
 
@@ -22,7 +23,7 @@ export function trackBounds(track: readonly Pair[]): TrackBounds {
   let maxLon = -Infinity;
   let minLat = Infinity;
   let maxLat = -Infinity;
-  for (const [lon, lat] of track) {
+  for (const [lon, lat] of trackPairs(track)) {
     if (lon < minLon) minLon = lon;
     if (lon > maxLon) maxLon = lon;
     if (lat < minLat) minLat = lat;
@@ -32,7 +33,8 @@ export function trackBounds(track: readonly Pair[]): TrackBounds {
 }
 
 /** Points of the track in the square; an axis with no span is centred rather than divided by 0. */
-export function sketchPoints(track: readonly Pair[]): [number, number][] {
+export function sketchPoints(stored: readonly Pair[]): [number, number][] {
+  const track = trackPairs(stored);
   if (track.length === 0) return [];
   const { minLon, maxLon, minLat, maxLat } = trackBounds(track);
   const w = maxLon - minLon;

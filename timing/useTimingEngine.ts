@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Alert, AppState } from 'react-native';
 
 import { useGoBack } from '@/core/navigation';
+import { showAlert } from '@/core/platform/alerts';
+import { subscribeToAppState } from '@/core/platform/appState';
 
-import type { TimingRider } from './appBindings';
+import type { TimingRider } from './types';
 import {
   TimingEngine,
   type TimingBackgroundApi,
@@ -73,7 +74,7 @@ export function useTimingEngine(args: UseTimingEngineArgs): TimingSnapshot | nul
       location: platform.location,
       background: platform.background,
       ui: {
-        alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+        alert: (title, message, buttons) => showAlert(title, message, buttons),
         goBack: () => latestGoBack.current(),
         replace: (target) => router.replace(target as never),
         openSettings: platform.openSettings,
@@ -84,9 +85,9 @@ export function useTimingEngine(args: UseTimingEngineArgs): TimingSnapshot | nul
     created.setRider(latest.current.rider);
     created.mount();
     setEngine(created);
-    const appState = AppState.addEventListener('change', (next) => created.onAppStateChange(next));
+    const unsubscribe = subscribeToAppState((next) => created.onAppStateChange(next));
     return () => {
-      appState.remove();
+      unsubscribe();
       created.dispose();
     };
   }, [args.trailId, router]);

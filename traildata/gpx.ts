@@ -61,6 +61,16 @@ export interface GpxParseOptions {
 }
 
 export const DEFAULT_MAX_POINTS = 1000;
+
+/** Texts longer than this are read with the smaller point cap. */
+export const LARGE_GPX_TEXT_CHARS = 500000;
+export const LARGE_GPX_POINT_CAP = 500;
+export const GPX_POINT_CAP = 1000;
+
+/** The most points read from a GPX text of this length. */
+export function pointCapFor(textLength: number): number {
+  return textLength > LARGE_GPX_TEXT_CHARS ? LARGE_GPX_POINT_CAP : GPX_POINT_CAP;
+}
 export const GPX_PARSING_CANCELLED = 'GPX parsing cancelled';
 
 const EARTH_RADIUS_M = 6371000;

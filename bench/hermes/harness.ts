@@ -10,9 +10,17 @@ export const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/** One figure for the runner, which lines up Node's and Hermes' figures by name. */
-export function report(name: string, value: number, unit: string): void {
-  console.log(`BENCH\t${JSON.stringify({ name, value, unit })}`);
+/**
+ * One figure for the runner, which lines up Node's and Hermes' figures by name; `min` beside a
+ * median time, `note` what the run produced (the runner shows it once when both engines agree).
+ */
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  extra: { min?: number; note?: string } = {},
+): void {
+  console.log(`BENCH\t${JSON.stringify({ name, value, unit, ...extra })}`);
 }
 
 function median(values: number[]): number {
@@ -25,7 +33,18 @@ function median(values: number[]): number {
  * millisecond clock of the host VM still gives usable figures for short calls. The readers
  * log as they work; that is silenced while timing.
  */
-export function timeCall(fn: () => unknown, { samples = 9, warmup = 2, sampleMs = 40 } = {}): number {
+export function timeCall(
+  fn: () => unknown,
+  options: { samples?: number; warmup?: number; sampleMs?: number } = {},
+): number {
+  return timeStats(fn, options).median;
+}
+
+/** The least and the median milliseconds per call, sampled as `timeCall` does. */
+export function timeStats(
+  fn: () => unknown,
+  { samples = 9, warmup = 2, sampleMs = 40 } = {},
+): { min: number; median: number } {
   const log = console.log;
   console.log = () => undefined;
   try {
@@ -42,7 +61,7 @@ export function timeCall(fn: () => unknown, { samples = 9, warmup = 2, sampleMs 
       } while (elapsed < sampleMs);
       times.push(elapsed / calls);
     }
-    return median(times);
+    return { min: Math.min(...times), median: median(times) };
   } finally {
     console.log = log;
   }

@@ -32,6 +32,8 @@ interface Figure {
   name: string;
   value: number;
   unit: string;
+  min?: number;
+  note?: string;
 }
 
 function bundle(name: string): { js: string; hbc: string } {
@@ -41,6 +43,8 @@ function bundle(name: string): { js: string; hbc: string } {
     write: false,
     format: 'iife',
     platform: 'neutral',
+    // A neutral build reads no package's entry field unless told; simplify-js has only `main`.
+    mainFields: ['module', 'main'],
     // Hermes compiles no async functions ahead of time; esbuild lowers them to generators.
     target: 'es2016',
     tsconfig: join(here, '..', '..', 'tsconfig.json'),
@@ -57,7 +61,10 @@ function bundle(name: string): { js: string; hbc: string } {
   const js = join(out, `${name}.js`);
   const hbc = join(out, `${name}.hbc`);
   writeFileSync(js, consoleShim + lowered.code);
-  execFileSync(join(bin, 'hermesc'), ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'inherit' });
+  // Libraries' UMD wrappers test for globals the host VM lacks (`define`, `self`); no warning.
+  execFileSync(join(bin, 'hermesc'), ['-O', '-Wno-undefined-variable', '-emit-binary', '-out', hbc, js], {
+    stdio: 'inherit',
+  });
   return { js, hbc };
 }
 
@@ -73,10 +80,18 @@ function run(command: string, args: string[]): Figure[] {
   return figures(output);
 }
 
-function format(value: number | undefined, unit: string): string {
-  if (value === undefined) return '—';
-  const digits = unit === '×' ? 2 : value < 10 ? 2 : 1;
-  return `${value.toFixed(digits)} ${unit}`;
+function format(figure: Figure | undefined): string {
+  if (figure === undefined) return '—';
+  const { value, unit, min } = figure;
+  const digits = (v: number) => (unit === '×' ? 2 : v < 10 ? 2 : 1);
+  const text = `${value.toFixed(digits(value))} ${unit}`;
+  return min === undefined ? text : `${text} (min ${min.toFixed(digits(min))})`;
+}
+
+/** What a run produced: shown once when both engines agree, else each engine's. */
+function note(node: Figure | undefined, hermes: Figure): string {
+  if (node?.note === hermes.note) return hermes.note ?? '';
+  return `Node: ${node?.note ?? '—'}; Hermes: ${hermes.note ?? '—'}`;
 }
 
 const available = readdirSync(here)
@@ -88,7 +103,9 @@ for (const name of names) {
   if (!available.includes(name)) throw new Error(`No benchmark ${name}; there are ${available.join(', ')}`);
 }
 
-const rows: [string, string, string, string][] = [['benchmark', 'Node', 'Hermes', 'Hermes / Node']];
+const rows: [string, string, string, string, string][] = [
+  ['benchmark', 'Node', 'Hermes', 'Hermes / Node', ''],
+];
 for (const name of names) {
   const { js, hbc } = bundle(name);
   const node = run(process.execPath, [js]);
@@ -96,7 +113,7 @@ for (const name of names) {
   for (const h of hermes) {
     const n = node.find((f) => f.name === h.name);
     const ratio = n && h.unit !== '×' ? `${(h.value / n.value).toFixed(2)}` : '';
-    rows.push([h.name, format(n?.value, h.unit), format(h.value, h.unit), ratio]);
+    rows.push([h.name, format(n), format(h), ratio, note(n, h)]);
   }
   // Readers against their floor: how far each is above the bare scan of the same text.
   const floor = (fs: Figure[]) => fs.find((f) => f.name.endsWith('(floor)'));
@@ -111,11 +128,17 @@ for (const name of names) {
         n ? `${(n.value / nodeFloor.value).toFixed(1)} ×` : '—',
         `${(h.value / hermesFloor.value).toFixed(1)} ×`,
         '',
+        '',
       ]);
     }
   }
 }
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const r of rows) {
-  console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+  console.log(
+    r
+      .map((cell, c) => (c === 0 || c === r.length - 1 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .join('   ')
+      .trimEnd(),
+  );
 }

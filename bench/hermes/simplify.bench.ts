@@ -1,38 +1,30 @@
-// Track simplification of a 100000-point track: a winding ride of about 150 km (long-track mode)
-// and the same number of points over about 4 km (dense, short-track mode).
+// Track simplification beside simplify-js (the tracks of bench/lib/simplifyTracks.ts): the
+// median and least time of each, the app's median over each of simplify-js's, and the points
+// each keeps with the largest deviation of the ride from the kept line. On the dense track the
+// app keeps 80 % of the points by its rule, so its output alone outweighs simplify-js's work.
 
-import { simplifyTrack, type GeoPoint } from '../../trails/authoring/trackGeometry';
-import { report, timeCall } from './harness';
-
-function winding(n: number, km: number): GeoPoint[] {
-  const degrees = km / 111;
-  const points: GeoPoint[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = i / (n - 1);
-    points.push({
-      latitude: 30 + degrees * 0.05 * Math.sin(t * 40) + 0.000001 * Math.sin(i * 0.7),
-      longitude: 120 + degrees * t,
-    });
-  }
-  return points;
-}
+import { benchTracks, largestDeviationM, simplifiers } from '../lib/simplifyTracks';
+import { report, timeStats } from './harness';
 
 function main() {
   const info = console.info;
   console.info = () => undefined;
   try {
-    const long = winding(100000, 150);
-    const dense = winding(100000, 4);
-    report(
-      'simplify: 100000 points, long track',
-      timeCall(() => simplifyTrack(long), { samples: 5 }),
-      'ms',
-    );
-    report(
-      'simplify: 100000 points, dense track',
-      timeCall(() => simplifyTrack(dense), { samples: 5 }),
-      'ms',
-    );
+    for (const track of benchTracks()) {
+      const times: Record<string, number> = {};
+      for (const s of simplifiers(track)) {
+        const kept = s.kept();
+        const { min, median } = timeStats(s.run, { samples: 7, warmup: 5 });
+        times[s.name] = median;
+        report(`simplify: ${track.name} · ${s.name}`, median, 'ms', {
+          min,
+          note: `${kept.length} kept, largest deviation ${largestDeviationM(track.points, kept).toFixed(1)} m`,
+        });
+      }
+      for (const other of ['simplify-js', 'simplify-js, highest quality']) {
+        report(`simplify: ${track.name} · app / ${other}`, times.app / times[other], '×');
+      }
+    }
   } finally {
     console.info = info;
   }

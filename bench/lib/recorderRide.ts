@@ -51,7 +51,8 @@ export async function replayRide(
   }
   await rig.recorder.stopRecording();
   const ms = now() - t0;
-  const handed = rig.navigations[0]?.params?.trackPoints;
+  const id = rig.navigations[0]?.params?.tempRecordId;
+  const handed = id === undefined ? null : rig.handOff.get(id);
   if (!handed) throw new Error('the ride was not handed on');
-  return { ms, points: (JSON.parse(handed) as unknown[]).length };
+  return { ms, points: handed.trackPoints.length };
 }

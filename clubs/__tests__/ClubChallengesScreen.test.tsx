@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { installFakeBackend, json, pgError } from '@/test/fakeBackend';
 
@@ -8,6 +8,19 @@ import { clearTrackDataCache } from '../useTrackDataCache';
 import { CLUB_ID, RIDER } from '../testing/fixtures';
 import { clubScreenSetup } from '../testing/screens';
 import ClubChallengesScreen from '../screens/ClubChallengesScreen';
+
+// Each card asks for its date label once per drawing: counting the asks per run counts its draws.
+const mockLabelled: string[] = [];
+jest.mock('../feed', () => {
+  const actual = jest.requireActual('../feed');
+  return {
+    ...actual,
+    formatDate: (value: string, now?: Date) => {
+      mockLabelled.push(value);
+      return actual.formatDate(value, now);
+    },
+  };
+});
 
 const backend = installFakeBackend();
 
@@ -19,6 +32,7 @@ const routes = {
 };
 
 beforeEach(() => {
+  mockLabelled.length = 0;
   clearTrackDataCache();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -75,10 +89,20 @@ describe('ClubChallengesScreen', () => {
     expect(backend().tableRequests('trail_timing_records')).toEqual([]);
   });
 
-  it('shows the empty state when the member list fails', async () => {
+  it.each([
+    ['the member list', 'club_members'],
+    ['the first page of runs', 'trail_timing_records'],
+  ])('shows a failure with a retry, not "暂无成员动态", when %s fails', async (_, table) => {
     const { wrapper } = await clubScreenSetup(backend(), RIDER);
-    backend().on({ table: 'club_members' }, pgError('57014', 'timeout', 500));
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    backend().on({ table }, pgError('57014', 'timeout', 500));
     renderRouter(routes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/challenges` });
+    expect(await screen.findByTestId('club-feed-error')).toBeTruthy();
+    expect(screen.queryByText('暂无成员动态')).toBeNull();
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, json([]));
+    fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('暂无成员动态')).toBeTruthy();
   });
 
@@ -133,6 +157,38 @@ describe('ClubChallengesScreen', () => {
 
     fireEvent.press(screen.getByText('暂无轨迹数据'));
     expect(await screen.findByText('leaderboard-screen')).toBeTruthy();
+  });
+
+  it('draws again after a pull-to-refresh only the cards whose runs changed or are new', async () => {
+    const { wrapper } = await clubScreenSetup(backend(), RIDER);
+    const track = [
+      [120, 30],
+      [120.01, 30.02],
+    ];
+    const first = [feedRun({ id: 1, trailId: 'a', track }), feedRun({ id: 2, trailId: 'b', track })];
+    // The refresh brings a newer run first, which moves the others down a place, and gives the
+    // second run another time.
+    const newer = { ...feedRun({ id: 3, trailId: 'c', track }), created_at: new Date().toISOString() };
+    const second = [newer, first[0], { ...first[1], elapsed_seconds: 59 }];
+    let answer = first;
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    backend().on({ table: 'trail_timing_records' }, () => json(answer));
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
+    renderRouter(routes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/challenges` });
+    expect(await screen.findByText('线路b')).toBeTruthy();
+    const draws = (run: { created_at: string }) => mockLabelled.filter((v) => v === run.created_at).length;
+    const before = [draws(first[0]), draws(first[1])];
+
+    answer = second;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('0:59')).toBeTruthy();
+    expect(await screen.findByText('线路c')).toBeTruthy();
+    expect(draws(first[0])).toBe(before[0]);
+    expect(draws(first[1])).toBeGreaterThan(before[1]);
+
+    fireEvent.press(screen.getByTestId('challenge-card-1'));
+    expect(await screen.findByText('leaderboard-screen')).toBeTruthy();
+    await waitFor(() => expect(screen).toHavePathname('/trails/a/leaderboard'));
   });
 
   it('opens the trail page from a drawn sketch', async () => {

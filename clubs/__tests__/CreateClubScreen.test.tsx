@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { showAlert } from '@/core/platform/alerts';
 import { uploadClubImage } from '@/core/upload/uploadService';
-import { installFakeBackend } from '@/test/fakeBackend';
+import { installFakeBackend, pgError } from '@/test/fakeBackend';
 import { installFakeImagePicker } from '@/test/fakes/imagePicker';
 
 import { validateForm } from '../clubForm';
@@ -98,9 +98,10 @@ describe('CreateClubScreen, creating', () => {
       { square: true, quality: 0.8 },
       { square: false, quality: 0.8 },
     ]);
-    expect(picker().resized.map((r) => [r.width, r.compress])).toEqual([
-      [200, 0.8],
-      [800, 0.8],
+    // The logo is made 200 by 200; the cover keeps its proportions at 800 wide.
+    expect(picker().resized.map((r) => [r.width, r.height, r.compress])).toEqual([
+      [200, 200, 0.8],
+      [800, undefined, 0.8],
     ]);
     submit();
     expect(await screen.findByText('请输入俱乐部描述')).toBeTruthy();
@@ -215,5 +216,18 @@ describe('CreateClubScreen, editing', () => {
     expect(lastAlert().slice(0, 2)).toEqual(['更新失败', '更新俱乐部失败，请重试']);
     expect(upload).not.toHaveBeenCalled();
     expect(backend().tableRequests('clubs', 'PATCH')).toEqual([]);
+  });
+
+  it('shows a club that cannot be read as a failure with a retry, not an empty form', async () => {
+    const { wrapper } = await clubScreenSetup(backend(), CLUB_ADMIN);
+    let failing = true;
+    new ClubBackend(backend()).caller = CLUB_ADMIN.id;
+    backend().on({ table: 'clubs', method: 'GET', where: () => failing }, pgError('57014', 'timeout', 500));
+    renderRouter(clubRoutes, { wrapper, initialUrl: `/clubs/create?clubId=${CLUB_ID}` });
+    expect(await screen.findByTestId('club-form-error')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入俱乐部名称')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByDisplayValue('龙井速降队')).toBeTruthy();
   });
 });

@@ -160,4 +160,33 @@ describe('EventsScreen, clubs', () => {
     await act(async () => {});
     expect(screen.queryByText('创建俱乐部')).toBeNull();
   });
+
+  it("says when the official club, the featured clubs or the rider's own club cannot be read, and offers no create button then", async () => {
+    const { wrapper } = await clubScreenSetup(backend(), RIDER);
+    backend().on({ table: 'events' }, json([]));
+    new ClubBackend(backend());
+    backend().on(
+      { table: 'club_members', method: 'GET', where: (r) => r.query.user_id === `eq.${RIDER.id}` },
+      json([]),
+    );
+    backend().on(
+      { table: 'clubs', method: 'GET' },
+      pgError('57014', 'canceling statement due to statement timeout', 500),
+    );
+    renderRouter(routes, { wrapper, initialUrl: '/events' });
+    fireEvent.press(await screen.findByText('俱乐部'));
+    expect(await screen.findByTestId('club-reads-error', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText('创建俱乐部')).toBeNull();
+
+    backend().on({ table: 'clubs', method: 'GET', where: (r) => r.query.admin_id !== undefined }, json([]));
+    backend().on(
+      { table: 'clubs', where: (r) => r.query.logo_url === 'not.is.null' },
+      json([{ id: CLUB_ID, name: '龙井速降队', logo_url: 'https://oss.example.com/l.jpg' }]),
+    );
+    backend().on({ table: 'clubs', method: 'GET', where: (r) => r.query.id !== undefined }, json(clubRow()));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('创建俱乐部')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('club-reads-error')).toBeNull());
+    expect(screen.getByLabelText('查看全部俱乐部')).toBeTruthy();
+  });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { showAlert } from '@/core/platform/alerts';
-import { installFakeBackend, json } from '@/test/fakeBackend';
+import { installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 
 import { CLUB_ADMIN, CLUB_ID, ClubBackend, OUTSIDER, RIDER, clubRow, memberRow } from '../testing/fixtures';
 import { clubRoutes, clubScreenSetup, lastAlert, pressAlert } from '../testing/screens';
@@ -130,6 +130,23 @@ describe('ClubDetailScreen', () => {
     act(() => pressAlert('确定'));
     await waitFor(() => expect(lastAlert().slice(0, 2)).toEqual(['错误', '退出俱乐部失败，请重试']));
   });
+
+  it('shows a member list that cannot be read as a failure with a retry, not "暂无成员"', async () => {
+    const { wrapper } = await clubScreenSetup(backend(), RIDER);
+    new ClubBackend(backend(), { members: [memberRow()] });
+    let failing = true;
+    const isMemberList = (r: RecordedRequest) => r.method === 'GET' && !!r.query.order;
+    backend().on(
+      { table: 'club_members', where: (r) => failing && isMemberList(r) },
+      pgError('57014', 'timeout', 500),
+    );
+    renderRouter(clubRoutes, { wrapper, initialUrl: `/clubs/${CLUB_ID}` });
+    expect(await screen.findByTestId('club-members-error')).toBeTruthy();
+    expect(screen.queryByText('暂无成员')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(screen.queryByTestId('club-members-error')).toBeNull());
+  });
 });
 
 describe('ClubMembersScreen', () => {
@@ -141,6 +158,16 @@ describe('ClubMembersScreen', () => {
     new ClubBackend(backend());
     renderRouter(clubRoutes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/members` });
     expect(await screen.findByText('您没有权限访问此页面')).toBeTruthy();
+  });
+
+  it('shows a club or member list that cannot be read as a failure with a retry, not as a refusal', async () => {
+    const { wrapper } = await clubScreenSetup(backend(), CLUB_ADMIN);
+    const clubs = new ClubBackend(backend(), { members: [memberRow()] });
+    clubs.caller = CLUB_ADMIN.id;
+    backend().on({ table: 'clubs', method: 'GET' }, pgError('57014', 'timeout', 500));
+    renderRouter(clubRoutes, { wrapper, initialUrl: `/clubs/${CLUB_ID}/members` });
+    expect(await screen.findByTestId('club-members-error')).toBeTruthy();
+    expect(screen.queryByText('您没有权限访问此页面')).toBeNull();
   });
 
   it('approves an application after asking, and moves it to the members', async () => {

@@ -117,9 +117,34 @@ describe('useClubChallenges', () => {
       offset: '0',
       limit: '10',
     });
-    expect(read.query.select).toContain('trails!inner(');
-    expect(read.query.select).toContain('profiles!inner(');
+    // Plain embeds: the keys and the row rules already give every run its trail and rider.
+    expect(read.query.select).toContain(',trails(id,name,');
+    expect(read.query.select).toContain(',profiles(id,username,avatar_url,bikes)');
+    expect(read.query.select).not.toContain('!inner');
     expect(result.current.hasNextPage).toBe(false);
+  });
+
+  it('leaves out a run whose trail a visitor may not read, and pages on by the rows read', async () => {
+    const { wrapper } = setup();
+    backend().on({ table: 'club_members' }, json([{ user_id: RIDER.id }]));
+    const hidden = { ...run(3, 'pending', 80), trails: null };
+    backend().on({ table: 'trail_timing_records' }, (req) =>
+      json(
+        offsetOf(req) === 0
+          ? Array.from({ length: 10 }, (_, i) => (i === 2 ? hidden : run(i + 1, 'a', 60 + i)))
+          : [],
+      ),
+    );
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
+    const { result } = renderHook(() => useClubChallenges(CLUB_ID), { wrapper });
+    await waitFor(() => expect(result.current.pages).toHaveLength(1));
+    expect(result.current.pages[0].challenges.map((c) => c.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10]);
+    expect(result.current.hasNextPage).toBe(true);
+    expect(
+      backend()
+        .rpcRequests('get_trail_leaderboard_records')
+        .map((r) => r.body),
+    ).toEqual([{ trail_id_param: 'a', limit_param: 1000 }]);
   });
 
   it('offers a next page after exactly ten runs and ends on the empty page after it', async () => {

@@ -1,3 +1,5 @@
+import { runInZone } from '@/profile/testing/inZone';
+
 import { formatDate, formatElapsed, placeAmong } from '../feed';
 import { convertToSVGPoints, fitSketchPoints } from '../trackSketch';
 
@@ -45,6 +47,36 @@ describe('formatDate', () => {
   ])('labels a run of %s', (_label, moment, text) => {
     expect(formatDate(moment.toISOString(), now)).toBe(text);
   });
+
+  it.each(['Europe/Berlin', 'America/New_York', 'America/Santiago', 'Australia/Lord_Howe'])(
+    'counts calendar days in %s, also across a day of 23 or 25 hours',
+    (zone) => {
+      // Every noon of a year against runs 0 to 8 days earlier at 00:30, 12:00 and 23:30 local time,
+      // held against date-fns' calendar-day difference.
+      const disagreements = runInZone<unknown[]>(
+        zone,
+        `import { differenceInCalendarDays } from 'date-fns';
+         import { formatDate } from '@/clubs/feed';
+         const names = ['今天', '昨天', '前天'];
+         const out = [];
+         for (let day = 0; day < 366; day += 1) {
+           const now = new Date(2026, 0, 1 + day, 12, 0);
+           for (let back = 0; back <= 8; back += 1) {
+             for (const [h, m] of [[0, 30], [12, 0], [23, 30]]) {
+               const run = new Date(2026, 0, 1 + day - back, h, m);
+               const days = differenceInCalendarDays(now, run);
+               const label = formatDate(run.toISOString(), now);
+               const expected = days <= 2 ? names[days] : days <= 6 ? days + '天前' : '日';
+               if (!label.startsWith(expected) && !(days > 6 && label.includes(expected)))
+                 out.push([now.toString(), run.toString(), label]);
+             }
+           }
+         }
+         console.log(JSON.stringify(out.slice(0, 5)));`,
+      );
+      expect(disagreements).toEqual([]);
+    },
+  );
 
   it('moves a label on by one day across midnight', () => {
     const run = new Date(2026, 5, 14, 23, 50).toISOString();

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { replaceEqualDeep } from '@tanstack/react-query';
 import { Image as CachedImage } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
@@ -124,8 +125,17 @@ function ClubChallengeCardView({ challenge, onPress }: ClubChallengeCardProps) {
   );
 }
 
-/** Redrawn only when its inputs change. */
-export const ClubChallengeCard = memo(ClubChallengeCardView);
+/**
+ * Redrawn only when its inputs change: another tap handler, or a run of other values. A refreshed
+ * feed hands over equal copies of the runs it already showed (new objects once a newer run has
+ * moved them down a place), and those draw nothing again.
+ */
+export const ClubChallengeCard = memo(
+  ClubChallengeCardView,
+  (before, after) =>
+    before.onPress === after.onPress &&
+    replaceEqualDeep(before.challenge, after.challenge) === before.challenge,
+);
 export const ClubChallengeCardMemo = ClubChallengeCard;
 
 export function SkeletonBox({

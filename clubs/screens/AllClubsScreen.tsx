@@ -42,7 +42,8 @@ export default function AllClubsScreen() {
   const list = useClubsPaginated({ searchText: search });
   const userClub = useUserClub();
   const clubs = list.data?.pages.flatMap((page) => page.clubs) ?? [];
-  const showCreate = !userClub.isLoading && !userClub.data;
+  // A failed read of the rider's own club says nothing about whether they have one.
+  const showCreate = !userClub.isLoading && !userClub.isError && !userClub.data;
 
   const onRefresh = async () => {
     setRefreshing(true);

@@ -1,14 +1,31 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { describeError, logger } from '@/core/log';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { ErrorState, PageHeader, Text } from '@/core/ui';
 
 import { ClubChallengeCard, ClubChallengeListSkeleton } from '../components/ClubChallengeCard';
 import { useClubChallenges, type ClubChallenge } from '../feedQueries';
+
+const keyOf = (item: ClubChallenge) => String(item.id);
+
+/** Makes a key's function on first ask and hands out that same function on every later one. */
+function onePerKey(make: (key: string) => () => void): (key: string) => () => void {
+  const made = new Map<string, () => void>();
+  return (key) => {
+    let fn = made.get(key);
+    if (!fn) {
+      fn = make(key);
+      made.set(key, fn);
+    }
+    return fn;
+  };
+}
 
 export default function ClubChallengesScreen() {
   const { colors } = useTheme();
@@ -27,9 +44,15 @@ export default function ClubChallengesScreen() {
     if (clubId && !hasData && !refreshing) void refetch();
   }, [clubId, hasData, refreshing, refetch]);
 
-  const openLeaderboard = useCallback(
-    (trailId: string) => router.push(`/trails/${trailId}/leaderboard`),
+  // One tap handler per trail for as long as the router stays (the screen's life): a card's
+  // inputs stay the same across renders and refreshes, so only a changed run is drawn again.
+  const openLeaderboard = useMemo(
+    () => onePerKey((trailId) => () => router.push(`/trails/${trailId}/leaderboard`)),
     [router],
+  );
+  const renderItem = useCallback<ListRenderItem<ClubChallenge>>(
+    ({ item }) => <ClubChallengeCard challenge={item} onPress={openLeaderboard(item.trail_id)} />,
+    [openLeaderboard],
   );
 
   const onRefresh = async () => {
@@ -51,16 +74,25 @@ export default function ClubChallengesScreen() {
   let body;
   if (feed.isLoading && !refreshing) {
     body = <ClubChallengeListSkeleton count={5} />;
+  } else if (feed.isError && !refreshing && items.length === 0) {
+    body = (
+      <ErrorState
+        fill
+        testID="club-feed-error"
+        title="加载失败"
+        message={readFailureText(feed.error, '无法加载成员动态，请重试')}
+        action={{ label: '重试', onPress: feed.retry }}
+      />
+    );
   } else if (feed.isLoading || items.length > 0 || refreshing) {
     body = (
-      <FlatList<ClubChallenge>
+      // FlashList 2 recycles the cards out of sight and measures them itself (about 280 each):
+      // it takes no estimate.
+      <FlashList
         data={items}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => (
-          <ClubChallengeCard challenge={item} onPress={() => openLeaderboard(item.trail_id)} />
-        )}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
         contentContainerStyle={styles.list}
-        removeClippedSubviews
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
         refreshControl={

@@ -8,6 +8,7 @@ import { useAuth } from '@/core/auth';
 import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { describeError, logger } from '@/core/log';
+import { failureMessage, readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
 import { Button, EmptyState, ErrorState, Image, PageHeader, Text } from '@/core/ui';
 import { ActionSheet, ActionSheetDivider, ActionSheetRow } from '@/timing/components/ActionSheet';
@@ -17,8 +18,6 @@ import { ClubMemberRow } from '../components/ClubMemberRow';
 import { JoinClubModal } from '../components/JoinClubModal';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || '';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -97,7 +96,7 @@ export default function ClubDetailScreen() {
           showAlert('提交成功', needsApproval ? '申请已提交，请等待管理员审核' : '已成功加入俱乐部', [
             { text: '确定' },
           ]),
-        onError: (error) => showAlert('错误', messageOf(error) || '加入俱乐部失败，请重试'),
+        onError: (error) => showAlert('错误', failureMessage(error, '加入俱乐部失败，请重试')),
         onSettled: () => setJoinShown(false),
       },
     );
@@ -114,7 +113,7 @@ export default function ClubDetailScreen() {
         onPress: () =>
           leave.mutate(clubId!, {
             onSuccess: () => showAlert('成功', '已成功退出俱乐部！'),
-            onError: (error) => showAlert('错误', messageOf(error) || '退出俱乐部失败，请重试'),
+            onError: (error) => showAlert('错误', failureMessage(error, '退出俱乐部失败，请重试')),
           }),
       },
     ]);
@@ -133,7 +132,7 @@ export default function ClubDetailScreen() {
               showAlert('解散成功', '俱乐部已成功解散');
               router.replace('/(tabs)/events');
             },
-            onError: (error) => showAlert('解散失败', messageOf(error) || '解散俱乐部失败，请重试'),
+            onError: (error) => showAlert('解散失败', failureMessage(error, '解散俱乐部失败，请重试')),
           }),
       },
     ]);
@@ -262,7 +261,15 @@ export default function ClubDetailScreen() {
           <Text variant="h4" weight="semibold">
             成员列表
           </Text>
-          {approved.length === 0 ? (
+          {members.isError && !members.data ? (
+            <ErrorState
+              compact
+              testID="club-members-error"
+              title="成员加载失败"
+              message={readFailureText(members.error, '请稍后重试')}
+              action={{ label: '重试', onPress: () => void members.refetch() }}
+            />
+          ) : approved.length === 0 ? (
             <View style={styles.noMembers}>
               <Ionicons name="people" size={40} color={colors.textTertiary} />
               <Text color="secondary">暂无成员</Text>

@@ -6,13 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
+import { failureMessage, readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
 
 import { useClub, useClubAllMembers, useMemberDecision, type ListedMember } from '../clubQueries';
 import { MemberCard } from '../components/MemberCard';
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || '操作失败';
+const messageOf = (error: unknown) => failureMessage(error, '操作失败');
 
 function Centred({ text, loading = false }: { text: string; loading?: boolean }) {
   const { colors } = useTheme();
@@ -42,6 +44,22 @@ export default function ClubMembersScreen() {
   const [sheetShown, setSheetShown] = useState(false);
 
   if (club.isLoading || members.isLoading) return <Centred text="加载中..." loading />;
+  // A club or list that could not be read is neither a refusal nor an empty list.
+  const unread = [club, members].filter((read) => read.isError && !read.data);
+  if (unread.length > 0) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <PageHeader title="成员管理" />
+        <ErrorState
+          fill
+          testID="club-members-error"
+          title="加载失败"
+          message={readFailureText(firstFailure(...unread), '请稍后重试')}
+          action={{ label: '重试', onPress: () => retryFailed(...unread) }}
+        />
+      </View>
+    );
+  }
   if (!user || !club.data || club.data.admin_id !== user.id) return <Centred text="您没有权限访问此页面" />;
 
   const rows = members.data ?? [];

@@ -16,8 +16,9 @@ import { useAuth } from '@/core/auth';
 import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
+import { failureMessage, readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { Button, Image, Input, PageHeader, Text } from '@/core/ui';
+import { Button, ErrorState, Image, Input, PageHeader, Text } from '@/core/ui';
 import { uploadClubImage } from '@/core/upload/uploadService';
 
 import { DESCRIPTION_MAX, NAME_MAX, clubValues, validateForm, type FieldErrors } from '../clubForm';
@@ -27,8 +28,6 @@ import { CityPicker } from '../components/CityPicker';
 const LOGO_SIZE = 200;
 const COVER_WIDTH = 800;
 const COMPRESS = 0.8;
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || '';
 
 export default function CreateClubScreen() {
   const { colors } = useTheme();
@@ -78,10 +77,12 @@ export default function CreateClubScreen() {
       }
       const [image] = await imagePicker.pickFromLibrary({ square: kind === 'logo', quality: COMPRESS });
       if (!image) return;
-      const resized = await imagePicker.resizeToJpeg(image.uri, {
-        width: kind === 'logo' ? LOGO_SIZE : COVER_WIDTH,
-        compress: COMPRESS,
-      });
+      const resized = await imagePicker.resizeToJpeg(
+        image.uri,
+        kind === 'logo'
+          ? { width: LOGO_SIZE, height: LOGO_SIZE, compress: COMPRESS }
+          : { width: COVER_WIDTH, compress: COMPRESS },
+      );
       if (kind === 'logo') {
         setPendingLogo(resized.uri);
         setShownLogo(resized.uri);
@@ -145,7 +146,7 @@ export default function CreateClubScreen() {
         ]);
       }
     } catch (error) {
-      showAlert(failTitle, messageOf(error) || failMessage);
+      showAlert(failTitle, failureMessage(error, failMessage));
     } finally {
       busy.current = false;
       setSubmitting(false);
@@ -154,6 +155,22 @@ export default function CreateClubScreen() {
 
   const title = editing ? '编辑俱乐部' : '创建俱乐部';
   const firstLoad = editing && clubRow.isLoading;
+
+  // An empty form here would stand for a club that could not be read.
+  if (editing && clubRow.isError && !row) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <PageHeader title={title} />
+        <ErrorState
+          fill
+          testID="club-form-error"
+          title="加载失败"
+          message={readFailureText(clubRow.error, '无法加载俱乐部数据，请重试')}
+          action={{ label: '重试', onPress: () => void clubRow.refetch() }}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

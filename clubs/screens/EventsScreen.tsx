@@ -8,7 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
+import { Button, ErrorState, Text } from '@/core/ui';
 
 import { useUserClub, useUserJoinedClubs } from '../clubQueries';
 import { ClubCard, askToSignIn } from '../components/ClubCard';
@@ -114,7 +116,12 @@ export default function EventsScreen() {
   const listed = (events.data ?? []).filter((event) => event.event_type === type);
   const joinedClubs = joined.data ?? [];
   const featuredClubs = featured.data ?? [];
-  const showCreate = view === 'clubs' && !userClub.isLoading && !userClub.data;
+  // A read of the rider's own club that failed says nothing about whether they have one.
+  const showCreate = view === 'clubs' && !userClub.isLoading && !userClub.isError && !userClub.data;
+  // The official card is shown only to a rider who has joined no club.
+  const clubReadsFailed = [...(joinedClubs.length === 0 ? [official] : []), featured, userClub].filter(
+    (read) => read.isError && !read.data,
+  );
 
   return (
     <View style={screenStyle}>
@@ -197,6 +204,15 @@ export default function EventsScreen() {
               ? official.data && <ClubCard club={official.data} />
               : joinedClubs.map((club) => <ClubCard key={club.id} club={club} />)}
             {featuredClubs.length > 0 ? <FeaturedStrip clubs={featuredClubs} /> : null}
+            {clubReadsFailed.length > 0 ? (
+              <ErrorState
+                compact
+                testID="club-reads-error"
+                title="部分俱乐部信息加载失败"
+                message={readFailureText(firstFailure(...clubReadsFailed), '请稍后重试')}
+                action={{ label: '重试', onPress: () => retryFailed(...clubReadsFailed) }}
+              />
+            ) : null}
           </>
         )}
       </ScrollView>

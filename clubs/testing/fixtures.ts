@@ -68,8 +68,9 @@ function filtered<T extends Record<string, unknown>>(req: RecordedRequest, rows:
 
 /**
  * Answers `clubs` and `club_members` from rows it keeps. The row rules are approximated: only the
- * club's administrator decides or removes others' rows, a rider deletes their own, and a join's
- * status follows the club. `refuseWrites` makes every write touch nothing.
+ * club's administrator decides or removes others' rows, a rider deletes their own, a join's
+ * status follows the club, and application reasons reach only the applicant and the club's
+ * administrator. `refuseWrites` makes every write touch nothing.
  */
 export class ClubBackend {
   clubs: ClubRow[];
@@ -105,10 +106,20 @@ export class ClubBackend {
       const rows = filtered(req, this.members).filter(
         (m) => m.status === 'approved' || m.user_id === this.caller || this.isAdmin(m.club_id),
       );
+      // the reason is no column riders read: it comes from get_club_application_reasons
       return json(
         rows
           .sort((a, b2) => a.joined_at.localeCompare(b2.joined_at))
-          .map((m) => ({ ...m, user: profiles[m.user_id] ?? null })),
+          .map(({ application_reason: _reason, ...m }) => ({ ...m, user: profiles[m.user_id] ?? null })),
+      );
+    });
+    b.on({ rpc: 'get_club_application_reasons' }, (req) => {
+      const clubId = (req.body as { club_id_param?: string }).club_id_param;
+      return json(
+        this.members
+          .filter((m) => m.club_id === clubId && m.application_reason)
+          .filter((m) => m.user_id === this.caller || this.isAdmin(m.club_id))
+          .map((m) => ({ member_id: m.id, application_reason: m.application_reason })),
       );
     });
     b.on({ table: 'club_members', method: 'POST' }, (req) => {
@@ -129,7 +140,8 @@ export class ClubBackend {
         joined_at: new Date().toISOString(),
       });
       this.members.push(row);
-      return json([{ ...row, user: profiles[row.user_id] ?? null }], 201);
+      const { application_reason: _reason, ...readable } = row;
+      return json([{ ...readable, user: profiles[row.user_id] ?? null }], 201);
     });
     b.on({ table: 'club_members', method: 'PATCH' }, (req) => {
       const touched = this.refuseWrites

@@ -599,6 +599,24 @@ export type Database = {
           },
         ];
       };
+      trail_contribution_counts: {
+        Row: {
+          first_trail_at: string | null;
+          trail_count: number;
+          user_id: string;
+        };
+        Insert: {
+          first_trail_at?: string | null;
+          trail_count: number;
+          user_id: string;
+        };
+        Update: {
+          first_trail_at?: string | null;
+          trail_count?: number;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       trail_favorites: {
         Row: {
           created_at: string;
@@ -1046,6 +1064,7 @@ export type Database = {
       };
     };
     Functions: {
+      account_deletion_urls: { Args: { user_id_param: string }; Returns: { url: string | null }[] };
       delete_trail: { Args: { trail_id_param: string }; Returns: number };
       get_bike_park_leaderboard_summary: {
         Args: { park_id_param: string };
@@ -1084,8 +1103,23 @@ export type Database = {
         Args: never;
         Returns: { bike_park_id: string | null; trail_count: number | null }[];
       };
+      get_club_application_reasons: {
+        Args: { club_id_param: string };
+        Returns: { member_id: number | null; application_reason: string | null }[];
+      };
+      get_reported_content: {
+        Args: never;
+        Returns: {
+          kind: string | null;
+          id: string | null;
+          trail_id: string | null;
+          report_status: string | null;
+          reported_at: string | null;
+          reported_by: string | null;
+        }[];
+      };
       get_trail_leaderboard_records: {
-        Args: { trail_id_param: string; limit_param: number };
+        Args: { trail_id_param: string; limit_param: number; since?: string };
         Returns: {
           id: number;
           user_id: string;
@@ -1098,7 +1132,7 @@ export type Database = {
         }[];
       };
       get_trail_markers_basic: {
-        Args: never;
+        Args: { after_id_param?: string; limit_param?: number };
         Returns: {
           id: string;
           name: string;
@@ -1106,6 +1140,17 @@ export type Database = {
           distance: number | null;
           latitude: number;
           longitude: number;
+        }[];
+      };
+      get_trail_timing_stats: {
+        Args: { trail_id_param: string };
+        Returns: {
+          total_attempts: number;
+          unique_users: number;
+          best_time: number | null;
+          avg_time: number | null;
+          max_speed: number | null;
+          avg_speed: number | null;
         }[];
       };
       get_trail_top3_records: {
@@ -1121,10 +1166,33 @@ export type Database = {
           created_at: string;
         }[];
       };
+      get_user_challenged_trails: {
+        Args: { user_id_param: string };
+        Returns: {
+          id: string;
+          name: string;
+          distance: number | null;
+          difficulty: string | null;
+          elevation_gain: number | null;
+          elevation_loss: number | null;
+          bike_park_id: string | null;
+          bike_park_name: string | null;
+          trail_images: Json;
+          simplified_track: Json | null;
+          attempts: number;
+          last_attempt: string;
+          best_elapsed_seconds: number | null;
+          best_max_speed_kmh: number | null;
+          best_avg_speed_kmh: number | null;
+          best_created_at: string | null;
+          max_speed: number | null;
+        }[];
+      };
       increment_sponsor_stats: { Args: { sponsor_id: string; field_name: string }; Returns: undefined };
       is_admin: { Args: never; Returns: boolean };
       is_club_admin: { Args: { p_club_id: string }; Returns: boolean };
       is_rider_request: { Args: never; Returns: boolean };
+      is_track: { Args: { track: Json }; Returns: boolean };
       may_set_trail_cover: { Args: { p_trail_id: string }; Returns: boolean };
       report_trail_comment: { Args: { comment_id: string }; Returns: string };
       report_trail_image: { Args: { image_id: string }; Returns: string };

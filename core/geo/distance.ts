@@ -1,4 +1,5 @@
-const EARTH_RADIUS_KM = 6371;
+/** The sphere the great-circle distances are measured on, in km. */
+export const EARTH_RADIUS_KM = 6371;
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 

@@ -1,1 +1,2 @@
+export { routeParams } from './routeParams';
 export { isSafeLink, openSafeLink } from './safeLinks';

@@ -8,3 +8,9 @@ export {
   type NetworkStatus,
 } from '@/core/network/network';
 export { useNetworkPermission, type NetworkPermissionState } from '@/core/network/useNetworkPermission';
+export {
+  failureMessage,
+  isTransportFailure,
+  NETWORK_FAILURE_MESSAGE,
+  readFailureText,
+} from '@/core/network/failureMessage';

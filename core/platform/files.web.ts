@@ -1,8 +1,10 @@
+import { downloadIntoPage } from './browserDownloads';
 import type { LocalFiles } from './files';
 
 export type { CachedDownload, LocalFileInfo, LocalFiles } from './files';
 
-// In the browser the only local files are those the rider picked, reachable as blob: URLs.
+// In the browser the local files are those the rider picked and those downloaded into the page,
+// reachable as blob: URLs.
 async function blobOf(uri: string): Promise<Blob> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Cannot read ${uri}`);
@@ -25,8 +27,6 @@ export const files: LocalFiles = {
       binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(binary);
   },
-  downloadToCache: async () => {
-    throw new Error('Saving files is not available in the browser');
-  },
+  downloadToCache: (url, fileName) => downloadIntoPage(url, fileName),
   listFolder: async () => [],
 };

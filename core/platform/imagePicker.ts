@@ -31,14 +31,18 @@ export interface PickOptions {
 }
 
 export interface ResizeOptions {
-  /** Width in pixels; the height follows the picture's proportions. */
+  /** Width in pixels. */
   width: number;
+  /** Height in pixels; without one it follows the picture's proportions. */
+  height?: number;
   /** JPEG compression, 0 to 1. */
   compress: number;
 }
 
 /** Camera and photo-library pickers and JPEG resizing. A cancelled pick gives an empty list. */
 export interface ImagePicker {
+  /** Whether there is a camera to offer at all (the web build has none). */
+  hasCamera(): boolean;
   requestCameraPermission(): Promise<PickerPermission>;
   requestLibraryPermission(): Promise<PickerPermission>;
   takePhoto(options?: PickOptions): Promise<PickedImage[]>;
@@ -74,12 +78,15 @@ function picked(result: Awaited<ReturnType<typeof launchImageLibraryAsync>>): Pi
 }
 
 export const imagePicker: ImagePicker = {
+  hasCamera: () => true,
   requestCameraPermission: async () => permission((await requestCameraPermissionsAsync()).status),
   requestLibraryPermission: async () => permission((await requestMediaLibraryPermissionsAsync()).status),
   takePhoto: async (options) => picked(await launchCameraAsync(pickerOptions(options))),
   pickFromLibrary: async (options) => picked(await launchImageLibraryAsync(pickerOptions(options))),
-  resizeToJpeg: async (uri, { width, compress }) => {
-    const image = await ImageManipulator.manipulate(uri).resize({ width }).renderAsync();
+  resizeToJpeg: async (uri, { width, height, compress }) => {
+    const image = await ImageManipulator.manipulate(uri)
+      .resize(height === undefined ? { width } : { width, height })
+      .renderAsync();
     const saved = await image.saveAsync({ compress, format: SaveFormat.JPEG });
     return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
   },

@@ -48,6 +48,7 @@ async function picked(file: File): Promise<PickedImage> {
 }
 
 export const imagePicker: ImagePicker = {
+  hasCamera: () => false,
   requestCameraPermission: async () => 'denied',
   requestLibraryPermission: async () => 'granted',
   takePhoto: async () => [],
@@ -56,9 +57,10 @@ export const imagePicker: ImagePicker = {
     const limit = options.multiple ? options.limit || files.length : 1;
     return Promise.all(files.slice(0, limit).map(picked));
   },
-  resizeToJpeg: async (uri, { width, compress }) => {
+  resizeToJpeg: async (uri, { width, height: given, compress }) => {
     const image = await loadImage(uri);
-    const height = Math.max(1, Math.round((image.naturalHeight * width) / Math.max(1, image.naturalWidth)));
+    const height =
+      given ?? Math.max(1, Math.round((image.naturalHeight * width) / Math.max(1, image.naturalWidth)));
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;

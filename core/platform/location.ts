@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { toLocationFix } from './locationObjects';
+
 /**
  * The device location service: permissions, provider status, single fixes, watches, heading and
  * background updates bound to a named task. Positions are WGS-84 as the device gives them;
@@ -125,7 +127,11 @@ export interface LocationService {
   startLocationUpdates(taskName: string, options: BackgroundUpdatesOptions): Promise<void>;
   stopLocationUpdates(taskName: string): Promise<void>;
   hasStartedLocationUpdates(taskName: string): Promise<boolean>;
+  /** Where the rider changes the app's location permission: the phone's settings or the browser's. */
+  permissionSettings(): PermissionSettingsPlace;
 }
+
+export type PermissionSettingsPlace = 'system' | 'browser';
 
 const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
   lowest: Location.LocationAccuracy.Lowest,
@@ -167,36 +173,7 @@ function toOptions(request: PositionRequest = {}): Location.LocationOptions {
   return options;
 }
 
-/**
- * Flattens one location object as expo-location delivers it (also inside a task run). A value
- * without `coords` throws, so a caller handling a batch can skip just that entry.
- */
-export function toLocationFix(raw: unknown): LocationFix {
-  const object = raw as Location.LocationObject;
-  const coords = object.coords;
-  const fix: LocationFix = {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    altitude: coords.altitude ?? null,
-    accuracy: coords.accuracy ?? null,
-    altitudeAccuracy: coords.altitudeAccuracy ?? null,
-    heading: coords.heading ?? null,
-    speed: coords.speed ?? null,
-    timestamp: object.timestamp,
-  };
-  if (object.mocked !== undefined) fix.mocked = object.mocked;
-  return fix;
-}
-
-/**
- * The raw location objects of a location task run (`data.locations`), or null when the run
- * carries none. Each entry goes through `toLocationFix`.
- */
-export function locationsOfTaskData(data: unknown): unknown[] | null {
-  if (data === null || typeof data !== 'object') return null;
-  const locations = (data as { locations?: unknown }).locations;
-  return Array.isArray(locations) ? locations : null;
-}
+export { locationsOfTaskData, toLocationFix } from './locationObjects';
 
 export const location: LocationService = {
   getForegroundPermission: async () => toPermission(await Location.getForegroundPermissionsAsync()),
@@ -259,4 +236,5 @@ export const location: LocationService = {
   },
   stopLocationUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
   hasStartedLocationUpdates: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+  permissionSettings: () => 'system',
 };

@@ -1,11 +1,11 @@
+import { saveFromPage } from './browserDownloads';
 import type { Sharing } from './sharing';
 
 export type { ShareOptions, Sharing } from './sharing';
 
-// A browser has no share sheet for the app's local files.
+// A browser has no share sheet: a file the page downloaded is handed to the rider as a download
+// under its own name.
 export const sharing: Sharing = {
-  isAvailable: async () => false,
-  shareFile: async () => {
-    throw new Error('Sharing files is not available in the browser');
-  },
+  isAvailable: async () => true,
+  shareFile: async (localUri) => saveFromPage(localUri),
 };

@@ -7,27 +7,27 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
-import { logger } from '@/core/log';
+import { describeError, logger } from '@/core/log';
 import { initializeNetworkPermission } from '@/core/network';
 import { subscribeToAppState } from '@/core/platform/appState';
-import { QUERY_DEFAULTS } from '@/core/query';
+import { connectQueryManagersToPlatform, QUERY_DEFAULTS } from '@/core/query';
 import { useAppFonts } from '@/core/platform/fonts';
 import { hideSplash, keepSplashVisible } from '@/core/platform/splash';
 import { taskManager } from '@/core/platform/taskManager';
 import { SponsorModal } from '@/core/sponsor/SponsorModal';
 import { SponsorService, type Sponsor } from '@/core/sponsor/SponsorService';
-import { initializeApp } from '@/core/startup/startupCheck';
+import { initializeApp, type StartupCheckDeps } from '@/core/startup/startupCheck';
 import { useStartGate } from '@/core/startup/useStartGate';
 import { ThemeProvider } from '@/core/theme';
-import {
-  checkAndRegisterBackgroundAppRefresh,
-  diagnoseBackgroundRefresh,
-  getBackgroundAppRefreshStatus,
-} from '@/rides/background';
 
-// Loading the root defines the background tasks (importing the service does) and keeps the
-// splash up until the start gate hides it.
+// Loading the root keeps the splash up until the start gate hides it.
 keepSplashVisible();
+
+/** What the start-up check asks of the background location service, handed in by the root route. */
+export type BackgroundStartup = Pick<
+  StartupCheckDeps,
+  'getBackgroundAppRefreshStatus' | 'checkAndRegisterBackgroundAppRefresh' | 'diagnoseBackgroundRefresh'
+>;
 
 export const STARTUP_CHECK_DELAY_MS = 1000;
 
@@ -40,23 +40,43 @@ async function preloadSponsor(): Promise<Sponsor | null> {
   return sponsor && SponsorService.shouldShowSponsor(sponsor) ? sponsor : null;
 }
 
-export function runStartupCheck() {
+export function runStartupCheck(background: BackgroundStartup) {
   return initializeApp({
     initializeNetworkPermission,
     isTaskRegistered: (name) => taskManager.isTaskRegistered(name),
-    getBackgroundAppRefreshStatus,
-    checkAndRegisterBackgroundAppRefresh,
-    diagnoseBackgroundRefresh,
+    ...background,
   });
 }
 
-export function RootLayout() {
+export interface RootLayoutProps {
+  background: BackgroundStartup;
+  /**
+   * Started once on mount with the query cache, while the splash is held: reads the first
+   * screen will show (the features own their keys; the root declares none).
+   */
+  warmUp?: (client: QueryClient) => void | Promise<void>;
+}
+
+export function RootLayout({ background, warmUp }: RootLayoutProps) {
   const [queryClient] = useState(createAppQueryClient);
   const [fontLoaded, fontError] = useAppFonts();
   const gate = useStartGate({ fontLoaded, fontError, preloadSponsor, hideSplash });
 
+  // Failed and stale reads are tried again when the app returns to the front or the network.
+  useEffect(() => connectQueryManagersToPlatform(), []);
+
   useEffect(() => {
-    const timer = setTimeout(() => void runStartupCheck(), STARTUP_CHECK_DELAY_MS);
+    if (!warmUp) return;
+    // A warm-up only saves time: its failure is the screen's to meet again, not the start's.
+    Promise.resolve()
+      .then(() => warmUp(queryClient))
+      .catch((error) => logger.warn('⚠ 启动预读失败:', describeError(error)));
+    // Once per mount, like the cache itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void runStartupCheck(background), STARTUP_CHECK_DELAY_MS);
     const unsubscribe = subscribeToAppState((state) => {
       if (state === 'active') logger.log('✅ 应用重新激活');
     });
@@ -64,7 +84,7 @@ export function RootLayout() {
       clearTimeout(timer);
       unsubscribe();
     };
-  }, []);
+  }, [background]);
 
   logger.log('RootLayout:', {
     loaded: gate.loaded,

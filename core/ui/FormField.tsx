@@ -3,7 +3,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } 
 import { useTheme } from '@/core/theme';
 
 import { FIELD_NO_OUTLINE, useFieldFocus } from './fields';
-import { Text } from './Text';
+import { ThemedText } from './ThemedText';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -45,7 +45,7 @@ export function FormField({
         focus.boxStyle,
       ]}
     >
-      {label ? <Text style={{ fontSize: 14, opacity: 0.7 }}>{label}</Text> : null}
+      {label ? <ThemedText style={{ fontSize: 14, opacity: 0.7 }}>{label}</ThemedText> : null}
       <TextInput
         value={value}
         onChangeText={locked ? undefined : onChangeText}

@@ -10,7 +10,7 @@ import {
 import { useTheme } from '@/core/theme';
 
 import { FIELD_NO_OUTLINE, useFieldFocus } from './fields';
-import { Text } from './Text';
+import { ThemedText } from './ThemedText';
 
 export interface InputProps extends TextInputProps {
   label?: string;
@@ -34,7 +34,9 @@ export function Input({
 
   return (
     <View style={[{ marginBottom: 16 }, containerStyle]}>
-      {label ? <Text style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</Text> : null}
+      {label ? (
+        <ThemedText style={{ fontSize: 16, fontWeight: '500', marginBottom: 8 }}>{label}</ThemedText>
+      ) : null}
       <TextInput
         multiline={multiline}
         placeholderTextColor={`${colors.text}80`}
@@ -56,7 +58,9 @@ export function Input({
         onBlur={focus.onBlur}
         {...rest}
       />
-      {error ? <Text style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</Text> : null}
+      {error ? (
+        <ThemedText style={{ fontSize: 12, color: colors.error, marginTop: 4 }}>{error}</ThemedText>
+      ) : null}
     </View>
   );
 }

@@ -24,6 +24,8 @@ interface StateLayout {
    * room above and below, for a state inside a list.
    */
   fill?: boolean;
+  /** A small block for one section of a page: a smaller glyph and less room around it. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -50,18 +52,20 @@ export interface ErrorStateProps extends StateLayout {
 }
 
 const ICON_SIZE = 64;
+const COMPACT_ICON_SIZE = 32;
 
-function StateIconView({ icon, color }: { icon: StateIcon; color: string }) {
+function StateIconView({ icon, color, compact }: { icon: StateIcon; color: string; compact?: boolean }) {
+  const size = compact ? COMPACT_ICON_SIZE : ICON_SIZE;
   return icon.set === 'ionicons' ? (
-    <Ionicons name={icon.name} size={ICON_SIZE} color={color} />
+    <Ionicons name={icon.name} size={size} color={color} />
   ) : (
-    <MaterialIcons name={icon.name} size={ICON_SIZE} color={color} />
+    <MaterialIcons name={icon.name} size={size} color={color} />
   );
 }
 
-function StateBlock({ fill, style, testID, children }: StateLayout & { children: React.ReactNode }) {
+function StateBlock({ fill, compact, style, testID, children }: StateLayout & { children: React.ReactNode }) {
   return (
-    <View testID={testID} style={[fill ? styles.fill : styles.block, style]}>
+    <View testID={testID} style={[fill ? styles.fill : compact ? styles.compact : styles.block, style]}>
       {children}
     </View>
   );
@@ -110,10 +114,16 @@ export function ErrorState({
   ...layout
 }: ErrorStateProps) {
   const { colors } = useTheme();
+  const { compact } = layout;
   return (
     <StateBlock {...layout}>
-      <StateIconView icon={icon} color={colors.error} />
-      <Text variant="h4" weight="semibold" align="center" style={styles.title}>
+      <StateIconView icon={icon} color={colors.error} compact={compact} />
+      <Text
+        variant={compact ? 'body' : 'h4'}
+        weight="semibold"
+        align="center"
+        style={compact ? styles.compactTitle : styles.title}
+      >
         {title}
       </Text>
       {message ? (
@@ -122,7 +132,13 @@ export function ErrorState({
         </Text>
       ) : null}
       {action ? (
-        <Button title={action.label} variant="outline" onPress={action.onPress} style={styles.action} />
+        <Button
+          title={action.label}
+          variant="outline"
+          size={compact ? 'small' : undefined}
+          onPress={action.onPress}
+          style={compact ? styles.compactAction : styles.action}
+        />
       ) : null}
     </StateBlock>
   );
@@ -131,9 +147,12 @@ export function ErrorState({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  compact: { alignItems: 'center', paddingVertical: 16 },
   title: { marginTop: 12 },
+  compactTitle: { marginTop: 6 },
   // Stretched to the block's width, so that a long word (a pasted search text) wraps instead
   // of running off both edges of a centred line.
   line: { marginTop: 8, textAlign: 'center', alignSelf: 'stretch' },
   action: { marginTop: 20, minWidth: 160 },
+  compactAction: { marginTop: 12, minWidth: 96 },
 });

@@ -36,3 +36,5 @@ export { TARNWICK_LOGO_IMAGE, TarnWickLogo } from './TarnWickLogo';
 export type { TarnWickLogoProps } from './TarnWickLogo';
 export { Text } from './Text';
 export type { TextAlign, TextColor, TextProps, TextVariant, TextWeight } from './Text';
+export { ThemedText } from './ThemedText';
+export type { ThemedTextProps, ThemedTextType } from './ThemedText';

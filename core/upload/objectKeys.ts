@@ -53,6 +53,17 @@ export const clubImageKey = (userId: string, kind: ClubImageKind, ms: number, ex
   `club-images/${userId}/club_${kind}_${ms}.${ext}`;
 export const gpxKey = (userId: string, fileName: string) => `user-ride-files/${userId}/${fileName}`;
 
+/**
+ * The address of `key` in the bucket the endpoint setting names: a bucket's host
+ * ("my-bucket.oss-cn-hangzhou.aliyuncs.com") is reached over https; a whole origin with a path
+ * ("http://127.0.0.1:54321/storage/v1/oss/tarnwick-local", a development store) is used as given.
+ * Uploads go there and rows keep it, so an object is read back from where it was put.
+ */
+export function objectUrl(endpoint: string, key: string): string {
+  const base = endpoint.trim().replace(/\/+$/, '');
+  return /^https?:\/\//i.test(base) ? `${base}/${key}` : `https://${base}/${key}`;
+}
+
 const MS = '(\\d{1,16})';
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const OWNER = '([^/]+)';

@@ -28,6 +28,15 @@ export function canonicalOssHeaders(headers: Readonly<Record<string, string>>): 
 /** The canonical form of `OSS_UPLOAD_HEADERS`, as the string to sign holds it. */
 export const OSS_SIGNED_HEADERS = canonicalOssHeaders(OSS_UPLOAD_HEADERS);
 
+/**
+ * The storage headers of the app's PUT dated `date`: `OSS_UPLOAD_HEADERS` and `x-oss-date`. A
+ * browser drops a `Date` header set by the page, so the date travels in `x-oss-date` as well
+ * (the store then takes it from there); being an `x-oss-` header, the signature covers it.
+ */
+export function ossUploadHeaders(date: string): Record<string, string> {
+  return { ...OSS_UPLOAD_HEADERS, 'x-oss-date': date };
+}
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -21,12 +21,13 @@ import {
   imageContentType,
   imageExtension,
   imageKey,
+  objectUrl as bucketUrl,
   ridePhotoKey,
   trailImageKey,
   uuidV4,
   type ClubImageKind,
 } from '@/core/upload/objectKeys';
-import { OSS_UPLOAD_HEADERS, getGMTString } from '@/core/upload/ossSignature';
+import { getGMTString, ossUploadHeaders } from '@/core/upload/ossSignature';
 
 export { generateOSSSignature, getGMTString } from '@/core/upload/ossSignature';
 export type { ClubImageKind } from '@/core/upload/objectKeys';
@@ -78,7 +79,7 @@ const info: Log = (message, ...details) => logger.log(message, ...details);
 const fail: Log = (message, ...details) => logger.error(message, ...details);
 
 function objectUrl(objectKey: string): string {
-  return `https://${settings.ossEndpoint}/${objectKey}`;
+  return bucketUrl(settings.ossEndpoint, objectKey);
 }
 
 async function signingErrorMessage(error: unknown): Promise<string> {
@@ -125,7 +126,7 @@ async function signedPut(
       Authorization: authorization,
       Date: date,
       'Content-Type': contentType,
-      ...OSS_UPLOAD_HEADERS,
+      ...ossUploadHeaders(date),
       'Content-Length': String(body.length),
     },
     body: body as BodyInit,

@@ -127,6 +127,28 @@ describe('loading every trail of the park', () => {
   });
 });
 
+describe('map type chooser', () => {
+  it('takes the first option tap of a burst; every later tap within 300 ms starts the 300 ms again', async () => {
+    await renderScreen(<FullScreenParkMapPlatform trails={[]} showUserLocation={false} />);
+    const choose = async (type: string, afterMs: number) => {
+      await wait(afterMs);
+      if (!screen.queryByTestId('map-type-chooser')) fireEvent.press(screen.getByTestId('park-map-layers'));
+      fireEvent.press(screen.getByTestId(`map-type-${type}`));
+    };
+    const shown = () => map().styleHistory[map().styleHistory.length - 1];
+    await choose('satellite', 0);
+    expect(shown()).toContain('satellite');
+    expect(screen.queryByTestId('map-type-chooser')).toBeNull();
+    // 200 ms after the taken tap, then 250 ms after that ignored one: both fall inside a window.
+    await choose('streets', 200);
+    await choose('streets', 250);
+    expect(shown()).toContain('satellite');
+    expect(screen.getByTestId('map-type-chooser')).toBeOnTheScreen();
+    await choose('streets', 300);
+    expect(shown()).toContain('streets');
+  });
+});
+
 describe('camera fit', () => {
   const mapTrail = (points: [number, number][]): MapTrail => ({
     ...trail('x', null, 'u'),

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { links } from '@/core/platform/links';
@@ -71,6 +71,20 @@ describe('parks tab', () => {
     await renderScreen(<ParksScreen />, client());
     expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeOnTheScreen();
   });
+
+  it('offers a retry when the list cannot be read, and lists the parks once it can', async () => {
+    backend().on({ method: 'GET', table: 'bike_parks' }, pgError('XX000', 'down', 500));
+    backend().on({ rpc: 'get_bike_park_trail_counts' }, json([]));
+    await renderScreen(<ParksScreen />, client());
+    expect(await screen.findByTestId('parks-error', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.getByText('加载山地车公园时出现错误，请稍后重试。')).toBeOnTheScreen();
+    backend().on(
+      { method: 'GET', table: 'bike_parks' },
+      json([{ id: PARK, name: '龙坞', location: '杭州', bike_park_images: [] }]),
+    );
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('龙坞')).toBeOnTheScreen();
+  });
 });
 
 describe('park trails section', () => {
@@ -135,6 +149,39 @@ describe('park page', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
     expect(openURL.mock.calls.map(([url]) => url)).toEqual(['tel:0571-1', 'https://example.com/e']);
     expect(backend().tableRequests('events')[0].query).toMatchObject({ bike_park_id: `eq.${PARK}` });
+  });
+
+  it('shows sections that cannot be read as failures with a retry, never as empty', async () => {
+    setSearchParams({ parkId: PARK });
+    answerPark();
+    for (const table of ['bike_park_images', 'trails', 'bike_park_shops', 'events'])
+      backend().on({ method: 'GET', table }, pgError('XX000', 'down', 500));
+    await renderScreen(<BikeParkDetailScreen />, client());
+    for (const id of ['park-photos-error', 'park-trails-error', 'park-shops-error', 'park-events-error'])
+      expect(await screen.findByTestId(id, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByText('暂无路线信息')).toBeNull();
+    expect(screen.queryByText('暂无商店信息')).toBeNull();
+
+    answerPark();
+    backend().on({ method: 'GET', table: 'trails' }, json([trail(1)]));
+    fireEvent.press(within(screen.getByTestId('park-trails-error')).getByText('重试'));
+    fireEvent.press(within(screen.getByTestId('park-shops-error')).getByText('重试'));
+    expect(await screen.findByText('路线1')).toBeOnTheScreen();
+    expect(await screen.findByText('暂无商店信息')).toBeOnTheScreen();
+  });
+
+  it('a park that cannot be read offers a retry and a way back', async () => {
+    setSearchParams({ parkId: PARK });
+    backend().on({ method: 'GET', table: 'bike_parks' }, pgError('XX000', 'down', 500));
+    backend().on({ method: 'GET', table: 'bike_park_images' }, json([]));
+    await renderScreen(<BikeParkDetailScreen />, client());
+    expect(
+      await screen.findByText('公园信息加载失败，请稍后重试。', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('park-back')).toBeOnTheScreen();
+    answerPark();
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('骑行排行')).toBeOnTheScreen();
   });
 });
 
@@ -231,6 +278,19 @@ describe('park leaderboard', () => {
       pathname: '/trails/[trailId]/leaderboard',
       params: { trailId: 't2' },
     });
+  });
+
+  it('a board or figures that cannot be read show a failure with a retry, not "暂无排行数据"', async () => {
+    setSearchParams({ parkId: PARK });
+    backend().on({ method: 'GET', table: 'bike_parks' }, json([{ id: PARK, name: '龙坞' }]));
+    backend().on({ rpc: 'get_bike_park_leaderboard_summary' }, pgError('XX000', 'down', 500));
+    backend().on({ rpc: 'get_bike_park_stats' }, json([]));
+    await renderScreen(<BikeParkLeaderboardScreen />, client());
+    expect(await screen.findByTestId('park-board-error', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByText('暂无排行数据')).toBeNull();
+    backend().on({ rpc: 'get_bike_park_leaderboard_summary' }, json([]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('暂无排行数据')).toBeOnTheScreen();
   });
 });
 

@@ -22,8 +22,10 @@ import Reanimated, { useAnimatedScrollHandler, useSharedValue } from 'react-nati
 import { EventCard, useBikeParkEvents } from '@/clubs';
 import { openSafeLink } from '@/core/links/safeLinks';
 import { useGoBack } from '@/core/navigation';
+import { readFailureText } from '@/core/network';
+import { retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Button, Card, FloatingBarBackdrop, Text } from '@/core/ui';
+import { Button, Card, ErrorState, FloatingBarBackdrop, Text } from '@/core/ui';
 
 import { BikeParkShops } from '../components/BikeParkShops';
 import { BikeParkTrails } from '../components/BikeParkTrails';
@@ -198,7 +200,7 @@ export function BikeParkInfo({ bikePark }: { bikePark: BikePark }) {
 
 export function BikeParkEvents({ parkId }: { parkId: string | undefined }) {
   const { colors } = useTheme();
-  const { data, isLoading } = useBikeParkEvents(parkId);
+  const { data, isLoading, isError, error, refetch } = useBikeParkEvents(parkId);
   if (isLoading) {
     return (
       <View style={styles.section}>
@@ -208,6 +210,16 @@ export function BikeParkEvents({ parkId }: { parkId: string | undefined }) {
         <View style={[styles.eventsLoading, { backgroundColor: colors.card }]}>
           <Text color="secondary">加载中...</Text>
         </View>
+      </View>
+    );
+  }
+  if (isError && !data) {
+    return (
+      <View style={styles.section}>
+        <Text variant="h4" weight="semibold" style={styles.sectionTitle}>
+          近期活动
+        </Text>
+        <SectionFailure testID="park-events-error" title="活动加载失败" error={error} retry={refetch} />
       </View>
     );
   }
@@ -221,6 +233,29 @@ export function BikeParkEvents({ parkId }: { parkId: string | undefined }) {
         <EventCard key={event.id} event={event} showBikePark />
       ))}
     </View>
+  );
+}
+
+/** A section whose read failed: what failed, and a retry; never the section's empty text. */
+function SectionFailure({
+  testID,
+  title,
+  error,
+  retry,
+}: {
+  testID: string;
+  title: string;
+  error: unknown;
+  retry: () => unknown;
+}) {
+  return (
+    <ErrorState
+      compact
+      testID={testID}
+      title={title}
+      message={readFailureText(error, '请稍后重试')}
+      action={{ label: '重试', onPress: () => void retry() }}
+    />
   );
 }
 
@@ -314,7 +349,8 @@ export function BikeParkLoadingSkeleton() {
 
 // ---- the page ----
 
-function BackButton() {
+/** The page's floating way back, over its photo or its failure. */
+function ParkBackButton() {
   const { colors } = useTheme();
   const goBack = useGoBack();
   return (
@@ -330,7 +366,7 @@ function BackButton() {
   );
 }
 
-function PageFailure({ message }: { message: string | undefined }) {
+function PageFailure({ message, retry }: { message: string | undefined; retry: () => void }) {
   const { colors } = useTheme();
   const missing = (message ?? '').includes('未找到');
   return (
@@ -343,7 +379,8 @@ function PageFailure({ message }: { message: string | undefined }) {
       <Text color="secondary" align="center" style={styles.line}>
         {missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
       </Text>
-      <BackButton />
+      {missing ? null : <Button title="重试" variant="outline" onPress={retry} style={styles.retry} />}
+      <ParkBackButton />
     </View>
   );
 }
@@ -371,7 +408,12 @@ export function BikeParkDetailScreen() {
 
   if (facts.isLoading || (!facts.data && photos.isLoading)) return <BikeParkLoadingSkeleton />;
   if (facts.isError || !facts.data) {
-    return <PageFailure message={messageOf(facts.error) ?? messageOf(photos.error)} />;
+    return (
+      <PageFailure
+        message={messageOf(facts.error) ?? messageOf(photos.error)}
+        retry={() => retryFailed(facts, photos)}
+      />
+    );
   }
 
   const images = photos.data ?? [];
@@ -393,6 +435,15 @@ export function BikeParkDetailScreen() {
           <BikeParkImageGallery images={images} parkName={park.name} parkId={parkId} />
         ) : photos.isLoading ? (
           <View style={{ height: height * 0.45 }} />
+        ) : photos.isError ? (
+          <View style={[styles.noPhoto, { height: height * 0.45, backgroundColor: colors.border }]}>
+            <SectionFailure
+              testID="park-photos-error"
+              title="图片加载失败"
+              error={photos.error}
+              retry={photos.refetch}
+            />
+          </View>
         ) : (
           <View style={[styles.noPhoto, { height: height * 0.45, backgroundColor: colors.border }]}>
             <Ionicons name="image-outline" size={48} color={colors.textTertiary} />
@@ -402,7 +453,14 @@ export function BikeParkDetailScreen() {
           <BikeParkInfo bikePark={park} />
           {trailList.length > 0 ? (
             <BikeParkTrails trails={trailList} />
-          ) : trails.isLoading ? null : (
+          ) : trails.isLoading ? null : trails.isError ? (
+            <SectionFailure
+              testID="park-trails-error"
+              title="路线加载失败"
+              error={trails.error}
+              retry={trails.refetch}
+            />
+          ) : (
             <View style={styles.emptySection}>
               <Ionicons name="trail-sign-outline" size={36} color={colors.textTertiary} />
               <Text color="secondary">暂无路线信息</Text>
@@ -410,7 +468,14 @@ export function BikeParkDetailScreen() {
           )}
           {shopList.length > 0 ? (
             <BikeParkShops shops={shopList} bikeParkId={park.id} />
-          ) : shops.isLoading ? null : (
+          ) : shops.isLoading ? null : shops.isError ? (
+            <SectionFailure
+              testID="park-shops-error"
+              title="商店加载失败"
+              error={shops.error}
+              retry={shops.refetch}
+            />
+          ) : (
             <View style={styles.emptySection}>
               <Ionicons name="storefront-outline" size={36} color={colors.textTertiary} />
               <Text color="secondary">暂无商店信息</Text>
@@ -424,7 +489,7 @@ export function BikeParkDetailScreen() {
         height={FLOATING_BAR_HEIGHT}
         fadeDistance={height * 0.45 - FLOATING_BAR_HEIGHT}
       />
-      <BackButton />
+      <ParkBackButton />
       <View style={[styles.bottomBar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
         <Button
           title="骑行排行"
@@ -509,6 +574,7 @@ const styles = StyleSheet.create({
   },
   bottomButton: { flex: 1, marginHorizontal: 6 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 20, minWidth: 160 },
   skeletonBack: { position: 'absolute', top: 50, left: 16, zIndex: 1 },
   sheetPad: { padding: 20 },
   gap: { marginTop: 8 },

@@ -4,8 +4,10 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Card, PageHeader, Text } from '@/core/ui';
+import { Button, Card, ErrorState, PageHeader, Text } from '@/core/ui';
 
 import { DifficultyBadge } from '../components/DifficultyBadge';
 import { useBikeParkBasic, useBikeParkLeaderboard, useBikeParkStats } from '../parkData';
@@ -78,6 +80,25 @@ export function BikeParkLeaderboardScreen() {
         <Text color="error" style={styles.line}>
           公园信息加载失败
         </Text>
+        {park.isError ? (
+          <Button title="重试" variant="outline" onPress={() => void park.refetch()} style={styles.retry} />
+        ) : null}
+      </View>
+    );
+  }
+  // Figures or rows that could not be read are not "no challenges yet".
+  const unread = [board, stats].filter((read) => read.isError && !read.data);
+  if (unread.length > 0) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <PageHeader title={`${park.data.name}排行榜`} />
+        <ErrorState
+          fill
+          testID="park-board-error"
+          title="加载失败"
+          message={readFailureText(firstFailure(...unread), '排行数据加载失败，请稍后重试')}
+          action={{ label: '重试', onPress: () => retryFailed(...unread) }}
+        />
       </View>
     );
   }
@@ -161,6 +182,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   line: { marginTop: 8 },
+  retry: { marginTop: 20, minWidth: 160 },
   content: { padding: 16 },
   card: { marginBottom: 16 },
   figures: { flexDirection: 'row', alignItems: 'center' },

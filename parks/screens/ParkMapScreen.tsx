@@ -38,7 +38,7 @@ import { MapTypeChooser } from '@/traildata/maps/MapTypeChooser';
 import {
   DEFAULT_MAP_TYPE,
   TERRAIN_DEM_URL,
-  createTapGuard,
+  createBurstGuard,
   mapStyleURL,
   type MapType,
 } from '@/traildata/maps/mapRules';
@@ -214,7 +214,8 @@ export function FullScreenParkMapPlatform({
   const mounted = useRef(true);
   const cameraHandle = useRef<MapCameraHandle>(null);
   const setupRef = useRef<PositionSetup | null>(null);
-  const [choiceGuard] = useState(() => createTapGuard(300));
+  // Every option tap, taken or not, starts the 300 ms again.
+  const [choiceGuard] = useState(() => createBurstGuard(300));
 
   // --- tracks ---
 

@@ -8,7 +8,7 @@ import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
-import { Header, Text } from '@/core/ui';
+import { ErrorState, Header, Text } from '@/core/ui';
 
 import { prefetchBikeParkData, useBikeParksList } from '../parkData';
 import { coverOf } from '../rules';
@@ -147,7 +147,17 @@ export function ParksScreen() {
     );
   }
   if (isError && !refreshing) {
-    return <Centred title="无法加载内容" message="加载山地车公园时出现错误，请稍后重试。" />;
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <ErrorState
+          fill
+          testID="parks-error"
+          title="无法加载内容"
+          message="加载山地车公园时出现错误，请稍后重试。"
+          action={{ label: '重试', onPress: () => void refetch() }}
+        />
+      </View>
+    );
   }
   const parks = data ?? [];
   if (parks.length === 0 && !refreshing) {

@@ -38,7 +38,7 @@ export function ShopDetailScreen() {
   const { colors } = useTheme();
   const goBack = useGoBack();
   const insets = useSafeAreaInsets();
-  const { data: shop, isLoading } = useShop(shopId);
+  const { data: shop, isLoading, isError, refetch } = useShop(shopId);
 
   if (isLoading) {
     return (
@@ -59,6 +59,9 @@ export function ShopDetailScreen() {
         <Text color="secondary" style={styles.line}>
           请稍后重试
         </Text>
+        {isError ? (
+          <Button title="重试" variant="outline" onPress={() => void refetch()} style={styles.back} />
+        ) : null}
         <Button title="返回" onPress={goBack} style={styles.back} />
       </View>
     );

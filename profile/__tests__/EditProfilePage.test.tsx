@@ -57,6 +57,18 @@ const saves = () => backend().tableRequests('profiles', 'POST');
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
 describe('EditProfilePage', () => {
+  it('shows a row that cannot be read as a failure with a retry, never as an empty form to save', async () => {
+    let failing = true;
+    backend().on({ method: 'GET', table: 'profiles', where: () => failing }, pgError('XX000', 'down', 500));
+    await mount(backend(), <EditProfilePage />, newClient());
+    expect(await screen.findByTestId('edit-profile-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('保存')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(screen.getByDisplayValue('老骑手')).toBeTruthy());
+    expect(saves()).toEqual([]);
+  }, 15000);
+
   it('fills the form from the row and saves exactly the columns of the form', async () => {
     await openEditor();
     expect(screen.getByText('1990年5月7日')).toBeTruthy();
@@ -229,6 +241,18 @@ describe('ProfileAvatarEditor', () => {
     expect(lastAlert()).toMatchObject({ title: '需要相机权限', message: '请在设置中允许访问相机' });
     expect(picker().calls).toEqual(['requestCameraPermission']);
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('opens the library at once where there is no camera to offer, and uploads the pick', async () => {
+    picker().camera = false;
+    upload.mockResolvedValue(NEW_AVATAR);
+    picker().libraryPicks.push([{ uri: 'blob:picked', width: 600, height: 600 }]);
+    await openAvatar();
+    fireEvent.press(screen.getByLabelText('更换头像'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: '头像更新成功' }));
+    expect(alertTitles()).toEqual(['头像更新成功']);
+    expect(picker().calls).toEqual(['requestLibraryPermission', 'pickFromLibrary']);
+    expect(upload).toHaveBeenCalledWith('blob:picked');
   });
 
   it('does nothing for a cancelled pick', async () => {

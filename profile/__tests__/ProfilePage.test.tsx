@@ -6,7 +6,7 @@ import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { SESSION_STORAGE_KEY } from '@/test/auth';
 import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
-import { installFakeBackend, json, pgError, type FakeBackend } from '@/test/fakeBackend';
+import { installFakeBackend, json, networkFailure, pgError, type FakeBackend } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
 import { profileKeys } from '@/profile/queryKeys';
 import ProfilePage from '@/profile/screens/ProfilePage';
@@ -19,10 +19,18 @@ const backend = installFakeBackend();
 const newClient = trackQueryClients();
 
 const rows = (n: number) => json(Array.from({ length: n }, () => ({})));
-const run = (trailId: string, createdAt: string) => ({
-  trail_id: trailId,
-  created_at: createdAt,
-  trails: { id: trailId, name: trailId, distance: 1, simplified_track: null, trail_images: [] },
+const challenged = (trailId: string, attempts: number, lastAttempt: string) => ({
+  id: trailId,
+  name: trailId,
+  distance: 1,
+  simplified_track: null,
+  trail_images: [],
+  bike_park_name: null,
+  attempts,
+  last_attempt: lastAttempt,
+  best_elapsed_seconds: 100,
+  best_created_at: lastAttempt,
+  max_speed: 30,
 });
 
 function answerTab(
@@ -36,12 +44,8 @@ function answerTab(
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.follower_id }, rows(6));
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.following_id }, rows(11));
   b.on(
-    { method: 'GET', table: 'trail_timing_records' },
-    json([
-      run('t1', '2026-12-03T00:00:00Z'),
-      run('t1', '2026-12-02T00:00:00Z'),
-      run('t2', '2026-12-01T00:00:00Z'),
-    ]),
+    { rpc: 'get_user_challenged_trails' },
+    json([challenged('t1', 2, '2026-12-03T00:00:00Z'), challenged('t2', 1, '2026-12-01T00:00:00Z')]),
   );
   b.on(
     { method: 'GET', table: 'app_versions' },
@@ -134,15 +138,39 @@ describe('ProfilePage', () => {
     expect(screen.queryByTestId('chip-location-on')).toBeNull();
   });
 
-  it('leaves the counts at 0 when they cannot be read', async () => {
+  it.each([
+    ['the counts', { method: 'HEAD', table: 'user_ride_records' }],
+    ['the profile row', { method: 'GET', table: 'profiles' }],
+    ['the challenged trails', { rpc: 'get_user_challenged_trails' }],
+  ] as const)(
+    'shows a failure with a retry, not zeros or fallbacks, when %s cannot be read',
+    async (_, route) => {
+      answerTab(backend());
+      backend().on(route, pgError('PGRST301', 'JWT expired', 401));
+      await mount(backend(), <ProfilePage />, newClient());
+      expect(await screen.findByTestId('profile-read-error')).toBeTruthy();
+      expect(screen.getByText('无法加载个人资料，请重试')).toBeTruthy();
+      expect(screen.queryByLabelText('骑行记录')).toBeNull();
+      expect(screen.queryByText('编辑资料')).toBeNull();
+      // the way out stays open
+      expect(screen.getByText('退出登录')).toBeTruthy();
+      expect(screen.getByText('设置')).toBeTruthy();
+
+      answerTab(backend());
+      fireEvent.press(screen.getByText('重试'));
+      expect(await screen.findByText('山地骑手')).toBeTruthy();
+      await waitFor(() => expect(screen.getByLabelText('骑行记录')).toHaveTextContent('5骑行记录'));
+      expect(screen.queryByTestId('profile-read-error')).toBeNull();
+    },
+  );
+
+  it('says the network failed when the tab gets no answer', async () => {
     answerTab(backend());
-    backend().on({ method: 'HEAD' }, pgError('PGRST301', 'JWT expired', 401));
+    backend().on({ method: 'GET', table: 'profiles' }, networkFailure('Failed to fetch'));
     await mount(backend(), <ProfilePage />, newClient());
-    expect(await screen.findByText('山地骑手')).toBeTruthy();
-    await waitFor(() => expect(backend().requests.some((r) => r.method === 'HEAD')).toBe(true));
-    expect(screen.getByLabelText('骑行记录')).toHaveTextContent('0骑行记录');
-    expect(screen.getByLabelText('我的收藏')).toHaveTextContent('0我的收藏');
-  });
+    expect(await screen.findByText('网络连接失败，请检查网络设置后重试', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+  }, 15000);
 
   it('signs out after the question, empties the cache and ends on the welcome screen', async () => {
     answerTab(backend());

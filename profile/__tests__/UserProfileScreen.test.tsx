@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { fakeRouter, resetFakeRouter, setSearchParams } from '@/test/fakes/router';
@@ -26,24 +26,26 @@ afterEach(() => jest.restoreAllMocks());
 
 const heads = (n: number) => json(Array.from({ length: n }, () => ({})));
 const challengeRow = (trailId: string, track: unknown) => ({
-  trail_id: trailId,
-  created_at: '2026-12-01T00:00:00Z',
-  trails: {
-    id: trailId,
-    name: `挑战${trailId}`,
-    distance: 2.345,
-    elevation_gain: 120,
-    elevation_loss: null,
-    simplified_track: track,
-    trail_images: [],
-  },
+  id: trailId,
+  name: `挑战${trailId}`,
+  distance: 2.345,
+  elevation_gain: 120,
+  elevation_loss: null,
+  simplified_track: track,
+  trail_images: [],
+  bike_park_name: null,
+  attempts: 1,
+  last_attempt: '2026-12-01T00:00:00Z',
+  best_elapsed_seconds: 100,
+  best_created_at: '2026-12-01T00:00:00Z',
+  max_speed: 30,
 });
 
 interface Answers {
   profile?: unknown[];
   trails?: unknown[];
   favorites?: unknown[];
-  runs?: unknown[];
+  challenged?: unknown[];
   followed?: () => boolean;
   followers?: () => number;
 }
@@ -73,7 +75,7 @@ function answer(b: FakeBackend, a: Answers = {}) {
     json(a.trails ?? [{ id: 't1', name: '青城后山', location: '都江堰', distance: 3, trail_images: [] }]),
   );
   b.on({ method: 'GET', table: 'trail_favorites' }, json(a.favorites ?? []));
-  b.on({ method: 'GET', table: 'trail_timing_records' }, json(a.runs ?? []));
+  b.on({ rpc: 'get_user_challenged_trails' }, json(a.challenged ?? []));
   b.on({ method: 'GET', table: 'user_follows' }, () => json(a.followed?.() ? [{ id: 1 }] : []));
   b.on({ method: 'HEAD', table: 'user_follows', where: (r) => !!r.query.following_id }, () =>
     heads(a.followers?.() ?? 3),
@@ -183,7 +185,7 @@ describe('UserProfileScreen', () => {
     await open({
       profile: [{ id: RIDER_ID, username: null, created_at: '', updated_at: '' }],
       trails: [],
-      runs: [challengeRow('c1', []), challengeRow('c2', null)],
+      challenged: [challengeRow('c1', []), challengeRow('c2', null)],
     });
     expect(await screen.findByText('匿名用户')).toBeTruthy();
     expect(screen.getByText('U')).toBeTruthy();
@@ -200,6 +202,24 @@ describe('UserProfileScreen', () => {
     expect(fakeRouter.push).toHaveBeenCalledWith('/trails/c1/leaderboard');
   });
 
+  it("opens a rider's challenges whose stored tracks are malformed, drawing only their pairs", async () => {
+    await open({
+      trails: [],
+      challenged: [
+        challengeRow('m1', [1, 2]),
+        challengeRow('m2', [null]),
+        challengeRow('m3', '[[104.1,30.1],[1],"x",[104.2,30.2,9],[104.2,30.2]]'),
+      ],
+    });
+    fireEvent.press(await screen.findByText('计时挑战'));
+    expect(screen.getByLabelText('挑战m3')).toBeTruthy();
+    // the first two have no pair left to draw; the third draws its two pairs
+    expect(screen.getAllByText(/^轨迹图/).map((t) => t.props.children)).toEqual([
+      '轨迹图 (0点)',
+      '轨迹图 (0点)',
+    ]);
+  });
+
   it('ends a pull to refresh once all seven reads have ended, also when one fails', async () => {
     await open();
     expect(await screen.findByText('river')).toBeTruthy();
@@ -210,16 +230,50 @@ describe('UserProfileScreen', () => {
     await waitFor(() => expect(control().props.refreshing).toBe(false));
     const again = backend()
       .requests.slice(before)
-      .map((r) => `${r.method} ${r.table}`);
+      .map((r) => `${r.method} ${r.table ?? `rpc/${r.rpc}`}`);
     for (const read of [
       'GET profiles',
       'GET trails',
       'GET trail_favorites',
-      'GET trail_timing_records',
+      'POST rpc/get_user_challenged_trails',
       'GET user_follows',
       'HEAD user_follows',
     ]) {
       expect(again).toContain(read);
     }
+  });
+
+  it('shows what could not be read as failures with a retry, never as a missing rider, zeros or empty tabs', async () => {
+    let failing = true;
+    setSearchParams({ userId: RIDER_ID });
+    answer(backend());
+    backend().on({ method: 'GET', table: 'profiles', where: () => failing }, pgError('XX000', 'down', 500));
+    await mount(backend(), <UserProfileScreen />, newClient(), { rider: RIDER });
+    expect(await screen.findByTestId('rider-profile-error')).toBeTruthy();
+    expect(screen.queryByText('用户不存在')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('river')).toBeTruthy();
+  });
+
+  it('marks unread counts and a list that failed, and holds the follow button while the follow state is unknown', async () => {
+    setSearchParams({ userId: RIDER_ID });
+    answer(backend());
+    backend().on({ method: 'HEAD', table: 'user_follows' }, pgError('XX000', 'down', 500));
+    backend().on({ method: 'GET', table: 'user_follows' }, pgError('XX000', 'down', 500));
+    backend().on({ method: 'GET', table: 'trails' }, pgError('XX000', 'down', 500));
+    await mount(backend(), <UserProfileScreen />, newClient(), { rider: RIDER });
+    expect(await screen.findByTestId('rider-facts-error')).toBeTruthy();
+    expect(screen.getByLabelText('关注者 -')).toBeTruthy();
+    expect(screen.getByLabelText('线路 -')).toBeTruthy();
+    expect(screen.getByTestId('rider-list-error')).toBeTruthy();
+    await waitFor(() => expect(followButton('关注')).toBeDisabled());
+
+    answer(backend());
+    fireEvent.press(within(screen.getByTestId('rider-facts-error')).getByText('重试'));
+    fireEvent.press(within(screen.getByTestId('rider-list-error')).getByText('重试'));
+    await waitFor(() => expect(count('关注者')).toBe('关注者 3'));
+    expect(await screen.findByText('青城后山')).toBeTruthy();
+    await waitFor(() => expect(followButton('关注')).toBeEnabled());
   });
 });

@@ -142,6 +142,9 @@ describe('FollowListScreen', () => {
     expect(screen.getByText('请检查网络连接后重试')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByProps({ name: 'error-outline' }).length).toBeGreaterThan(0);
     expect(screen.queryByRole('tab')).toBeNull();
+    graph([]);
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('还没有粉丝')).toBeTruthy();
   });
 
   it('reads nothing with nobody signed in', async () => {
@@ -183,6 +186,20 @@ describe('SearchUsersScreen', () => {
       expect(await screen.findByText(`没有找到匹配 “${term}” 的用户`)).toBeTruthy();
     },
   );
+
+  it('shows a search that fails as a failure with a retry, not as "未找到用户"', async () => {
+    let failing = true;
+    backend().on({ method: 'GET', table: 'profiles' }, () =>
+      failing ? pgError('XX000', 'down', 500) : json([]),
+    );
+    await mountSearch();
+    type('river');
+    expect(await screen.findByTestId('search-users-error', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByText('未找到用户')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('没有找到匹配 “river” 的用户')).toBeTruthy();
+  });
 
   it('waits for the text to rest and asks nothing for white space', async () => {
     backend().on({ method: 'GET', table: 'profiles' }, json([]));

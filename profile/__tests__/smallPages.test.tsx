@@ -82,12 +82,15 @@ describe('AchievementsPage', () => {
     );
   });
 
-  it('shows every badge locked when the awards cannot be read', async () => {
+  it('shows a failure with a retry, not every badge locked, when the awards cannot be read', async () => {
     backend().on({ method: 'GET', table: 'badges' }, json([locked]));
     backend().on({ method: 'GET', table: 'user_badges' }, pgError('XX000', 'down', 500));
     await mount(backend(), <AchievementsPage />, newClient());
-    await waitFor(() => expect(screen.getByTestId('badge-b4')).toBeTruthy());
-    expect(screen.getByTestId('badge-b4')).not.toHaveTextContent(/于/);
+    expect(await screen.findByTestId('badges-error')).toBeTruthy();
+    expect(screen.queryByTestId('badge-b4')).toBeNull();
+    backend().on({ method: 'GET', table: 'user_badges' }, json([]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByTestId('badge-b4')).toBeTruthy();
   });
 });
 

@@ -7,10 +7,11 @@ import { Text } from '@/core/ui';
 import { formatTime } from '@/timing/format';
 import type { ChallengedTrail } from '@/timing/queries';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
+import { trackPairs } from '@/traildata/track';
 
 /** "轨迹图 (n点)" for a list without points to draw, "轨迹图 (无数据)" without a track. */
 export function trackPlaceholderText(track: unknown): string {
-  return Array.isArray(track) ? `轨迹图 (${track.length}点)` : '轨迹图 (无数据)';
+  return Array.isArray(track) ? `轨迹图 (${trackPairs(track).length}点)` : '轨迹图 (无数据)';
 }
 
 export function maxSpeedText(speed: number | null | undefined): string {
@@ -21,10 +22,8 @@ export function ChallengeRow({ trail }: { trail: ChallengedTrail }) {
   const { colors } = useTheme();
   const router = useRouter();
   const track = trail.simplified_track;
-  const points =
-    Array.isArray(track) && track.length > 0
-      ? track.map(([longitude, latitude]) => ({ latitude, longitude }))
-      : null;
+  const pairs = Array.isArray(track) ? trackPairs(track) : [];
+  const points = pairs.length > 0 ? pairs.map(([longitude, latitude]) => ({ latitude, longitude })) : null;
 
   return (
     <Pressable

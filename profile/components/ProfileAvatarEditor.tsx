@@ -101,6 +101,11 @@ export function ProfileAvatarEditor({
   };
 
   const handleAvatarPress = () => {
+    // Without a camera (the web build) there is no source to choose: the library opens at once.
+    if (!imagePicker.hasCamera()) {
+      void pickImage('library');
+      return;
+    }
     showAlert('更换头像', '选择头像来源', [
       { text: '取消', style: 'cancel' },
       { text: '拍照', onPress: () => void pickImage('camera') },

@@ -4,8 +4,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Card, LoadingState, PageHeader, Text } from '@/core/ui';
+import { Card, ErrorState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { awardsByName, badgeCaption, useBadges } from '@/profile/badges';
 
 /** A locked badge is its silhouette: every visible pixel in the muted colour. */
@@ -38,7 +40,7 @@ function BadgePicture({ address, earned }: { address: string | null; earned: boo
 export default function AchievementsPage() {
   const { colors } = useTheme();
   const { user } = useAuth();
-  const { allBadges, userBadges, isLoading } = useBadges();
+  const { allBadges, userBadges, isLoading, failed } = useBadges();
   const earned = awardsByName(userBadges);
 
   return (
@@ -46,6 +48,14 @@ export default function AchievementsPage() {
       <PageHeader title="我的成就" />
       {isLoading ? (
         <LoadingState fill message="加载中..." />
+      ) : failed.length > 0 ? (
+        <ErrorState
+          fill
+          testID="badges-error"
+          title="加载失败"
+          message={readFailureText(firstFailure(...failed), '无法加载成就，请重试')}
+          action={{ label: '重试', onPress: () => retryFailed(...failed) }}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           {allBadges.map((badge) => {

@@ -7,13 +7,20 @@ import { useContributions } from '@/profile/contributions';
 
 export default function ContributionsPage() {
   const { colors } = useTheme();
-  const { data, isLoading, error } = useContributions();
+  const { data, isLoading, error, refetch } = useContributions();
 
   let body;
   if (isLoading) {
     body = <LoadingState fill message="加载中..." />;
   } else if (error) {
-    body = <ErrorState fill title="加载失败" message="加载贡献者数据时出现错误，请稍后重试。" />;
+    body = (
+      <ErrorState
+        fill
+        title="加载失败"
+        message="加载贡献者数据时出现错误，请稍后重试。"
+        action={{ label: '重试', onPress: () => void refetch() }}
+      />
+    );
   } else if (!data || data.length === 0) {
     body = (
       <EmptyState

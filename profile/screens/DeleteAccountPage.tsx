@@ -3,12 +3,14 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { failureMessage } from '@/core/network';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { useDeleteAccount } from '@/profile/deleteAccount';
 import { DELETE_ACCOUNT_CONFIRMATION } from '@/profile/deleteAccountCall';
+import { clearRiderDeviceData } from '@/profile/riderDeviceData';
 
 const CONSEQUENCES = [
   '您的所有个人信息与骑行记录将被清除，不可恢复',
@@ -36,6 +38,8 @@ export default function DeleteAccountPage() {
       const reply = await deleteAccount.mutateAsync({ confirmation: DELETE_ACCOUNT_CONFIRMATION });
       logger.log('删除账户结果:', reply);
       if (reply?.success === true) {
+        // the account is gone: its rides and challenge on this phone go with it, whatever comes next
+        await clearRiderDeviceData();
         showAlert('账户已删除', '您的账户已成功删除。感谢您使用塔恩威！', [
           { text: '确定', onPress: () => void finish() },
         ]);
@@ -44,7 +48,7 @@ export default function DeleteAccountPage() {
       }
     } catch (error) {
       logger.error('删除账户失败:', error);
-      showAlert('删除失败', error instanceof Error ? error.message : String(error));
+      showAlert('删除失败', failureMessage(error, String(error)));
     } finally {
       running.current = false;
     }
@@ -68,7 +72,7 @@ export default function DeleteAccountPage() {
       <ScrollView contentContainerStyle={styles.content}>
         {CONSEQUENCES.map((line) => (
           <Text key={line} variant="body" style={styles.line}>
-            {`• ${line}`}
+            {line}
           </Text>
         ))}
         <Button

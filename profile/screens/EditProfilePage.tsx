@@ -5,8 +5,18 @@ import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
 import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { Button, Card, FIELD_NO_OUTLINE, FormField, PageHeader, Text, useFieldFocus } from '@/core/ui';
+import {
+  Button,
+  Card,
+  ErrorState,
+  FIELD_NO_OUTLINE,
+  FormField,
+  PageHeader,
+  Text,
+  useFieldFocus,
+} from '@/core/ui';
 import { SUITABLE_VEHICLES } from '@/traildata/vocabulary';
 import { OptionField } from '@/trails/authoring/OptionField';
 import { BottomSheet, SheetOption } from '@/profile/components/BottomSheet';
@@ -77,7 +87,7 @@ export default function EditProfilePage() {
   const { colors } = useTheme();
   const goBack = useGoBack();
   const { user } = useAuth();
-  const { data: profile, refetch } = useUserProfile();
+  const { data: profile, refetch, isError: profileFailed, error: profileError } = useUserProfile();
   const updateProfile = useUpdateProfile();
 
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
@@ -147,6 +157,22 @@ export default function EditProfilePage() {
   const bike = form.bikes[0];
   const accountLabel = user?.phone ? '手机号' : '邮箱';
   const accountValue = user?.phone || user?.email || '';
+
+  // An empty form in place of a row that could not be read would clear the rider's facts on save.
+  if (profileFailed && !profile) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <PageHeader title="编辑资料" />
+        <ErrorState
+          fill
+          testID="edit-profile-error"
+          title="加载失败"
+          message={readFailureText(profileError, '无法加载个人资料，请重试')}
+          action={{ label: '重试', onPress: () => void refetch() }}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 import { useTheme } from '@/core/theme';
 import { EmptyState, ErrorState, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
-import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
+import { FollowButton, askUnfollow, listedName, renderUserItem } from '@/profile/components/renderUserItem';
 import { useFollowWrite, useFollowersList, useFollowingList } from '@/profile/follows';
 import { followKeys, profileKeys } from '@/profile/queryKeys';
 import type { UserListItem } from '@/profile/types';
@@ -13,6 +13,11 @@ const EMPTY = [
   { title: '还没有关注任何人', message: '去发现一些有趣的用户吧' },
   { title: '还没有粉丝', message: '分享更多精彩内容来吸引粉丝吧' },
 ];
+
+/** A tab's label with its count; a list not read (or not readable) has no count to show. */
+function countLabel(label: string, rows: readonly unknown[] | undefined): string {
+  return rows ? `${label} (${rows.length})` : label;
+}
 
 export default function FollowListScreen() {
   const { colors } = useTheme();
@@ -56,6 +61,7 @@ export default function FollowListScreen() {
         icon={{ set: 'material', name: 'error-outline' }}
         title="加载失败"
         message="请检查网络连接后重试"
+        action={{ label: '重试', onPress: () => void list.refetch() }}
       />
     );
   else
@@ -63,7 +69,7 @@ export default function FollowListScreen() {
       <>
         <View style={styles.tabs}>
           <SegmentedControl
-            values={[`关注 (${following.data?.length ?? 0})`, `粉丝 (${followers.data?.length ?? 0})`]}
+            values={[countLabel('关注', following.data), countLabel('粉丝', followers.data)]}
             selectedIndex={tab}
             onChange={setTab}
             dark={colors.text !== '#000000'}
@@ -72,22 +78,20 @@ export default function FollowListScreen() {
         <FlatList
           data={list.data ?? []}
           keyExtractor={(item) => item.id}
-          renderItem={({ item }) => (
-            <UserRow
-              item={item}
-              button={
-                <FollowButton
-                  following={tab === 0 || item.isFollowing === true}
-                  disabled={busy}
-                  onPress={() =>
-                    tab === 0 || item.isFollowing
-                      ? unfollow(item)
-                      : write.mutate({ riderId: item.id, follow: true })
-                  }
-                />
-              }
-            />
-          )}
+          renderItem={({ item }) =>
+            renderUserItem(
+              item,
+              <FollowButton
+                following={tab === 0 || item.isFollowing === true}
+                disabled={busy}
+                onPress={() =>
+                  tab === 0 || item.isFollowing
+                    ? unfollow(item)
+                    : write.mutate({ riderId: item.id, follow: true })
+                }
+              />,
+            )
+          }
           ListEmptyComponent={
             <EmptyState icon={{ set: 'ionicons', name: 'people-outline' }} {...EMPTY[tab]} />
           }

@@ -8,7 +8,9 @@ import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, Card, Header, Image, TarnWickLogo, Text } from '@/core/ui';
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
+import { Button, Card, ErrorState, Header, Image, TarnWickLogo, Text } from '@/core/ui';
 import { useUserChallengeTrails } from '@/timing/queries';
 import { ProfileLoadingState } from '@/profile/components/ProfileLoadingState';
 import { ProfileMenuRow, type GlyphName } from '@/profile/components/ProfileMenuRow';
@@ -30,9 +32,15 @@ export default function ProfilePage() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user, loading, signOut, forceSignOut } = useAuth();
-  const { data: profile, isLoading: profileLoading } = useUserProfile();
-  const { data: stats } = useUserStats();
-  const { data: challenged } = useUserChallengeTrails();
+  const profileRead = useUserProfile();
+  const statsRead = useUserStats();
+  const challengedRead = useUserChallengeTrails();
+  const { data: profile, isLoading: profileLoading } = profileRead;
+  const { data: stats } = statsRead;
+  const { data: challenged } = challengedRead;
+  // A read that failed before it answered: its names and counts are unknown, not empty or 0.
+  const unread = [profileRead, statsRead, challengedRead].filter((read) => read.isError && !read.data);
+  const failure = firstFailure(...unread);
   const { versionInfo, loading: versionLoading, openAppStore, showUpdateAlert } = useAppVersion();
 
   const scrollY = useSharedValue(0);
@@ -133,98 +141,119 @@ export default function ProfilePage() {
           个人中心
         </Text>
 
-        <Card variant="elevated" style={styles.profileCard}>
-          <View style={styles.identity}>
-            {profile?.avatar_url ? (
-              <Image
-                source={{ uri: profile.avatar_url }}
-                style={styles.avatar}
-                containerStyle={styles.avatar}
-              />
-            ) : (
-              <View style={[styles.avatar, styles.avatarLetter, { backgroundColor: colors.primary }]}>
-                <Text variant="h3" weight="bold" style={styles.white}>
-                  {avatarLetter(name)}
-                </Text>
-              </View>
-            )}
-            <View style={styles.identityText}>
-              <Text variant="h4" weight="bold" numberOfLines={1}>
-                {name}
-              </Text>
-              {profile?.bio ? (
-                <Text variant="bodySmall" color="secondary" style={styles.bio}>
-                  {profile.bio}
-                </Text>
-              ) : null}
-            </View>
-          </View>
-
-          {chips.length > 0 ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
-              {chips.map((chip) => (
-                <View
-                  key={chip.icon}
-                  testID={`chip-${chip.icon}`}
-                  style={[styles.chip, { backgroundColor: colors.backgroundSecondary }]}
-                >
-                  <MaterialIcons name={chip.icon} size={14} color={colors.textSecondary} />
-                  {chip.text ? (
-                    <Text variant="caption" color="secondary" style={styles.chipText}>
-                      {chip.text}
+        {unread.length > 0 ? (
+          <Card variant="elevated" style={styles.profileCard}>
+            <ErrorState
+              testID="profile-read-error"
+              title="加载失败"
+              message={readFailureText(failure, '无法加载个人资料，请重试')}
+              action={{ label: '重试', onPress: () => retryFailed(...unread) }}
+            />
+          </Card>
+        ) : (
+          <>
+            <Card variant="elevated" style={styles.profileCard}>
+              <View style={styles.identity}>
+                {profile?.avatar_url ? (
+                  <Image
+                    source={{ uri: profile.avatar_url }}
+                    style={styles.avatar}
+                    containerStyle={styles.avatar}
+                  />
+                ) : (
+                  <View style={[styles.avatar, styles.avatarLetter, { backgroundColor: colors.primary }]}>
+                    <Text variant="h3" weight="bold" style={styles.white}>
+                      {avatarLetter(name)}
+                    </Text>
+                  </View>
+                )}
+                <View style={styles.identityText}>
+                  <Text variant="h4" weight="bold" numberOfLines={1}>
+                    {name}
+                  </Text>
+                  {profile?.bio ? (
+                    <Text variant="bodySmall" color="secondary" style={styles.bio}>
+                      {profile.bio}
                     </Text>
                   ) : null}
                 </View>
+              </View>
+
+              {chips.length > 0 ? (
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
+                  {chips.map((chip) => (
+                    <View
+                      key={chip.icon}
+                      testID={`chip-${chip.icon}`}
+                      style={[styles.chip, { backgroundColor: colors.backgroundSecondary }]}
+                    >
+                      <MaterialIcons name={chip.icon} size={14} color={colors.textSecondary} />
+                      {chip.text ? (
+                        <Text variant="caption" color="secondary" style={styles.chipText}>
+                          {chip.text}
+                        </Text>
+                      ) : null}
+                    </View>
+                  ))}
+                </ScrollView>
+              ) : null}
+
+              <View style={styles.follows}>
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.follow}
+                  onPress={() => go('/follow-list')}
+                >
+                  <Text variant="h4" weight="bold">
+                    {stats?.followingCount ?? 0}
+                  </Text>
+                  <Text variant="caption" color="secondary">
+                    关注
+                  </Text>
+                </Pressable>
+                <View style={[styles.divider, { backgroundColor: colors.border }]} />
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.follow}
+                  onPress={() => go('/follow-list')}
+                >
+                  <Text variant="h4" weight="bold">
+                    {stats?.followersCount ?? 0}
+                  </Text>
+                  <Text variant="caption" color="secondary">
+                    粉丝
+                  </Text>
+                </Pressable>
+              </View>
+
+              <Button
+                title="编辑资料"
+                variant="outline"
+                size="small"
+                onPress={() => go('/(root)/edit-profile')}
+              />
+            </Card>
+
+            <View style={styles.tiles}>
+              {tiles.map((tile) => (
+                <Pressable
+                  key={tile.label}
+                  accessibilityRole="button"
+                  accessibilityLabel={tile.label}
+                  onPress={() => go(tile.href)}
+                  style={[styles.tile, { backgroundColor: colors.card }]}
+                >
+                  <Text variant="h3" weight="bold" color="brand">
+                    {tile.value}
+                  </Text>
+                  <Text variant="bodySmall" color="secondary">
+                    {tile.label}
+                  </Text>
+                </Pressable>
               ))}
-            </ScrollView>
-          ) : null}
-
-          <View style={styles.follows}>
-            <Pressable accessibilityRole="button" style={styles.follow} onPress={() => go('/follow-list')}>
-              <Text variant="h4" weight="bold">
-                {stats?.followingCount ?? 0}
-              </Text>
-              <Text variant="caption" color="secondary">
-                关注
-              </Text>
-            </Pressable>
-            <View style={[styles.divider, { backgroundColor: colors.border }]} />
-            <Pressable accessibilityRole="button" style={styles.follow} onPress={() => go('/follow-list')}>
-              <Text variant="h4" weight="bold">
-                {stats?.followersCount ?? 0}
-              </Text>
-              <Text variant="caption" color="secondary">
-                粉丝
-              </Text>
-            </Pressable>
-          </View>
-
-          <Button
-            title="编辑资料"
-            variant="outline"
-            size="small"
-            onPress={() => go('/(root)/edit-profile')}
-          />
-        </Card>
-
-        <View style={styles.tiles}>
-          {tiles.map((tile) => (
-            <Pressable
-              key={tile.label}
-              accessibilityRole="button"
-              accessibilityLabel={tile.label}
-              onPress={() => go(tile.href)}
-              style={[styles.tile, { backgroundColor: colors.card }]}
-            >
-              <Text variant="h3" weight="bold" color="brand">
-                {tile.value}
-              </Text>
-              <Text variant="bodySmall" color="secondary">
-                {tile.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+            </View>
+          </>
+        )}
 
         <Card padding="none" style={styles.menu}>
           <ProfileMenuRow

@@ -3,16 +3,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
 import {
   EmptyState,
+  ErrorState,
   FIELD_NO_OUTLINE,
   LoadingState,
   PageHeader,
   SEARCH_TEXT_MAX,
   useFieldFocus,
 } from '@/core/ui';
-import { FollowButton, UserRow, askUnfollow, listedName } from '@/profile/components/UserRow';
+import { FollowButton, askUnfollow, listedName, renderUserItem } from '@/profile/components/renderUserItem';
 import { useFollowWrite } from '@/profile/follows';
 import { followKeys } from '@/profile/queryKeys';
 import { useSearchUsers } from '@/profile/search';
@@ -42,6 +44,17 @@ export default function SearchUsersScreen() {
 
   let body;
   if (result.isLoading) body = <LoadingState fill message="搜索中..." />;
+  // A search that failed found nothing out; it is not "未找到用户".
+  else if (result.isError && !result.data)
+    body = (
+      <ErrorState
+        fill
+        testID="search-users-error"
+        title="搜索失败"
+        message={readFailureText(result.error, '请稍后重试')}
+        action={{ label: '重试', onPress: () => void result.refetch() }}
+      />
+    );
   else
     body = (
       <FlatList
@@ -49,24 +62,22 @@ export default function SearchUsersScreen() {
         keyExtractor={(item) => item.id}
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
-        renderItem={({ item }) => (
-          <UserRow
-            item={item}
-            button={
-              <FollowButton
-                following={item.isFollowing === true}
-                disabled={write.isPending}
-                onPress={() => {
-                  // A second tap while a write runs asks nothing.
-                  if (write.isRunning()) return;
-                  if (item.isFollowing)
-                    askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }));
-                  else write.mutate({ riderId: item.id, follow: true });
-                }}
-              />
-            }
-          />
-        )}
+        renderItem={({ item }) =>
+          renderUserItem(
+            item,
+            <FollowButton
+              following={item.isFollowing === true}
+              disabled={write.isPending}
+              onPress={() => {
+                // A second tap while a write runs asks nothing.
+                if (write.isRunning()) return;
+                if (item.isFollowing)
+                  askUnfollow(listedName(item), () => write.mutate({ riderId: item.id, follow: false }));
+                else write.mutate({ riderId: item.id, follow: true });
+              }}
+            />,
+          )
+        }
         ListEmptyComponent={
           term.trim() ? (
             <EmptyState

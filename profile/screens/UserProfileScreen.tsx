@@ -5,8 +5,19 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Button, EmptyState, Image, LoadingState, PageHeader, SegmentedControl, Text } from '@/core/ui';
+import {
+  Button,
+  EmptyState,
+  ErrorState,
+  Image,
+  LoadingState,
+  PageHeader,
+  SegmentedControl,
+  Text,
+} from '@/core/ui';
 import type { StateIcon } from '@/core/ui/ScreenStates';
 import { timingKeys, useUserChallengeTrailsById } from '@/timing/queries';
 import { TrailCard } from '@/traildata/components/TrailCard';
@@ -96,6 +107,19 @@ export default function UserProfileScreen() {
     return screen(<LoadingState fill message="加载中..." />);
   }
   const rider = profile.data;
+  // No row at all ("PGRST116") is a rider that does not exist; any other failure is a failure.
+  const missing = (profile.error as { code?: unknown } | null)?.code === 'PGRST116';
+  if (userId && profile.isError && !rider && !missing) {
+    return screen(
+      <ErrorState
+        fill
+        testID="rider-profile-error"
+        title="加载失败"
+        message={readFailureText(profile.error, '无法加载用户资料，请重试')}
+        action={{ label: '重试', onPress: () => void profile.refetch() }}
+      />,
+    );
+  }
   if (!userId || !rider) {
     return screen(
       <EmptyState
@@ -115,13 +139,18 @@ export default function UserProfileScreen() {
   if (rider.gender) chips.push({ icon: 'person', text: genderLabel(rider.gender) });
   if (bike) chips.push({ icon: 'pedal-bike', text: formatBikeInfo(bike) });
 
+  // A count that could not be read is unknown, not 0.
+  const unknown = (read: { isError: boolean; data?: unknown }) => read.isError && read.data === undefined;
+  const shown = (read: { isError: boolean; data?: unknown }, value: number) => (unknown(read) ? '-' : value);
   const counts = [
-    ['线路', trails.data?.length ?? 0],
-    ['收藏', favorites.data?.length ?? 0],
-    ['关注者', followersCount.data ?? 0],
-    ['关注', followingCount.data ?? 0],
+    ['线路', shown(trails, trails.data?.length ?? 0)],
+    ['收藏', shown(favorites, favorites.data?.length ?? 0)],
+    ['关注者', shown(followersCount, followersCount.data ?? 0)],
+    ['关注', shown(followingCount, followingCount.data ?? 0)],
   ] as const;
   const followed = isFollowing.data === true;
+  const unreadFacts = [followersCount, followingCount, isFollowing].filter(unknown);
+  const tabRead = [trails, favorites, challenges][tab];
 
   let content: React.ReactNode[] = [];
   if (tab === 0) {
@@ -209,12 +238,23 @@ export default function UserProfileScreen() {
             title={followed ? '已关注' : '关注'}
             variant={followed ? 'secondary' : 'primary'}
             size="medium"
-            disabled={write.isPending}
+            // Without knowing whether the rider is followed, a tap could send the wrong write.
+            disabled={write.isPending || unknown(isFollowing)}
             onPress={handleFollowToggle}
             style={styles.follow}
           />
         ) : null}
       </View>
+
+      {unreadFacts.length > 0 ? (
+        <ErrorState
+          compact
+          testID="rider-facts-error"
+          title="部分信息加载失败"
+          message={readFailureText(firstFailure(...unreadFacts), '请稍后重试')}
+          action={{ label: '重试', onPress: () => retryFailed(...unreadFacts) }}
+        />
+      ) : null}
 
       <View style={styles.tabs}>
         <SegmentedControl
@@ -225,7 +265,21 @@ export default function UserProfileScreen() {
         />
       </View>
 
-      <View style={styles.list}>{content.length > 0 ? content : <EmptyState {...EMPTY[tab]} />}</View>
+      <View style={styles.list}>
+        {unknown(tabRead) ? (
+          <ErrorState
+            compact
+            testID="rider-list-error"
+            title="加载失败"
+            message={readFailureText(tabRead.error, '请稍后重试')}
+            action={{ label: '重试', onPress: () => void tabRead.refetch() }}
+          />
+        ) : content.length > 0 ? (
+          content
+        ) : (
+          <EmptyState {...EMPTY[tab]} />
+        )}
+      </View>
     </ScrollView>,
   );
 }

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { routeParams } from '@/core/links';
 import { Image, Text } from '@/core/ui';
 import type { RidePhoto } from '@/rides/records/ridePhotoQueries';
 
@@ -29,8 +30,7 @@ export function RidePhotoGallery({ photos, rideRecordId }: RidePhotoGalleryProps
                 pathname: '/ride-record/[recordId]/photo-viewer',
                 params: {
                   recordId: rideRecordId,
-                  photos: JSON.stringify(photos),
-                  initialIndex: String(index),
+                  ...routeParams({ photos: JSON.stringify(photos), initialIndex: String(index) }),
                 },
               })
             }

@@ -18,6 +18,7 @@ import type {
   TrackPoint,
 } from '../background/types';
 import { createLocationFilter, type LocationFilter } from './locationFilter';
+import type { RideHandOffStore } from './rideHandOff';
 import {
   PENDING_PHOTOS_KEY,
   parsePendingPhotos,
@@ -25,7 +26,7 @@ import {
   type PhotoPosition,
 } from './ridePhotos';
 import { trackingConfigOf, type TrackingMode } from './trackingMode';
-import { provisionalRecordId, RecordedTrack, startOfProvisionalRecordId, trackLengthKm } from './track';
+import { provisionalRecordId, RecordedTrack, startOfProvisionalRecordId } from './track';
 
 export const ALERT_SHOWN_KEY = 'background_recording_alert_shown';
 export const RIDE_SUMMARY_PATH = '/(root)/ride-summary';
@@ -81,6 +82,8 @@ export interface RecorderDeps {
   location: RecorderLocation;
   background: RecorderBackground;
   store: KeyValueStore;
+  /** Where a stopped ride waits for the summary. */
+  handOff: Pick<RideHandOffStore, 'put' | 'persist' | 'load' | 'storedIds'>;
   ui: RecorderUi;
   log: Logger;
   takePhoto(at: PhotoPosition): Promise<PendingRidePhoto | null>;
@@ -114,12 +117,23 @@ export const BACKGROUND_PERMISSION_TITLE = '需要"始终"定位权限';
 export const BACKGROUND_PERMISSION_MESSAGE =
   '骑行记录需要在后台持续记录位置以确保轨迹完整性。\n\n设置路径：设置 > 隐私与安全性 > 定位服务 > Tarnwick > 选择"始终"';
 
-/** Only the fields of a track point, absent altitude and speed left out. */
-function plainPoint(p: TrackPoint): TrackPoint {
-  const out: TrackPoint = { latitude: p.latitude, longitude: p.longitude, timestamp: p.timestamp };
-  if (p.altitude !== undefined) out.altitude = p.altitude;
-  if (p.speed !== undefined) out.speed = p.speed;
-  return out;
+/**
+ * What a stored session of this recording has counted up to now: its time and the whole seconds
+ * since the moment it was counted to. Null for another recording's session or one that is not
+ * recording.
+ */
+function countedSoFar(text: string | null, recordId: string | null, now: number): number | null {
+  if (text === null) return null;
+  try {
+    const stored = JSON.parse(text) as Partial<RideSession>;
+    if (stored.isRecording !== true || (stored.currentRideRecordId ?? null) !== recordId) return null;
+    const { recordingTime, timestamp } = stored;
+    if (typeof recordingTime !== 'number' || typeof timestamp !== 'number') return null;
+    if (!Number.isFinite(recordingTime) || !Number.isFinite(timestamp)) return null;
+    return recordingTime + Math.max(0, Math.floor((now - timestamp) / 1000));
+  } catch {
+    return null;
+  }
 }
 
 export class RideRecorder {
@@ -139,6 +153,12 @@ export class RideRecorder {
   private workingCheck: unknown = null;
   private restoreAlert: unknown = null;
   private stopAppState: (() => void) | null = null;
+  /**
+   * While recording: the wall-clock moment from which the time is counted and the seconds counted
+   * up to it. The time is read from the clock, not from the ticks: the phone stops the app's
+   * timers while it is in the background or the screen is locked.
+   */
+  private clockBase: { at: number; seconds: number } | null = null;
 
   constructor(deps: RecorderDeps) {
     this.deps = deps;
@@ -193,6 +213,11 @@ export class RideRecorder {
     const now = this.snapshot;
     const { clock } = this.deps;
     if (this.disposed) return;
+    if (now.isRecording && this.clockBase === null) {
+      this.clockBase = { at: clock.now(), seconds: now.recordingTime };
+    } else if (!now.isRecording) {
+      this.clockBase = null;
+    }
     if (now.isRecording && this.clockTimer === null) {
       this.clockTimer = clock.setInterval(() => this.tick(), CLOCK_MS);
     } else if (!now.isRecording && this.clockTimer !== null) {
@@ -226,9 +251,34 @@ export class RideRecorder {
     }
   }
 
+  /**
+   * The recording time now, in whole seconds: the seconds counted up to the clock base and the
+   * whole seconds since. It never goes back, also when the phone's clock is set back.
+   */
+  private recordingSeconds(): number {
+    const shown = this.snapshot.recordingTime;
+    const base = this.clockBase;
+    if (!this.snapshot.isRecording || base === null) return shown;
+    const now = this.deps.clock.now();
+    const counted = base.seconds + Math.floor((now - base.at) / 1000);
+    if (counted >= shown) return counted;
+    this.clockBase = { at: now, seconds: shown };
+    return shown;
+  }
+
+  /** Counts on from `seconds` from now: a time the background task counted further than this clock. */
+  private countFrom(seconds: number): void {
+    this.clockBase = { at: this.deps.clock.now(), seconds };
+    this.set({ recordingTime: seconds });
+  }
+
   private tick(): void {
-    const recordingTime = this.snapshot.recordingTime + 1;
-    if (recordingTime % 10 === 0) this.deps.log.log('⏱️ 记录时间:', recordingTime, '秒');
+    const before = this.snapshot.recordingTime;
+    const recordingTime = this.recordingSeconds();
+    if (recordingTime === before) return;
+    if (Math.floor(recordingTime / 10) > Math.floor(before / 10)) {
+      this.deps.log.log('⏱️ 记录时间:', recordingTime, '秒');
+    }
     this.set({ recordingTime });
   }
 
@@ -400,7 +450,7 @@ export class RideRecorder {
   };
 
   stopRecording = async (): Promise<void> => {
-    const { background, ui, log } = this.deps;
+    const { background, ui, log, handOff } = this.deps;
     this.set({ busy: true });
     try {
       this.removeWatch();
@@ -413,24 +463,36 @@ export class RideRecorder {
         const stored = await background.getBackgroundTrackPoints();
         if (stored.length > 0) this.track.merge(stored);
       }
-      const finalList = this.track.points.slice();
+      // The track's own list: the reset below gives the track a new one, so this one is handed
+      // over whole without a copy.
+      const finalList = this.track.points;
+      let handedOver: string | null = null;
       if (finalList.length > 0) {
         // Decided on the points as they stand now: the last computed total may predate the
-        // background points.
-        const totalDistance = trackLengthKm(finalList);
+        // background points. The track keeps its running length, equal to a sum over the list.
+        const totalDistance = this.track.lengthKm;
         if (totalDistance < MIN_RIDE_DISTANCE_KM) {
           ui.alert(
             '线路太短',
             `记录的线路长度少于${Math.round(MIN_RIDE_DISTANCE_KM * 1000)}米，无法保存。请继续骑行或重新开始记录。`,
           );
         } else {
-          ui.navigate(RIDE_SUMMARY_PATH, {
-            trackPoints: JSON.stringify(finalList.map(plainPoint)),
-            totalDistance: String(totalDistance),
-            recordingTime: String(Math.max(0, this.snapshot.recordingTime)),
-            tempRecordId: this.snapshot.currentRideRecordId ?? '',
-            pendingPhotos: JSON.stringify(this.snapshot.pendingPhotos),
+          // A recording taken over from the background task has no id of its own: it gets one
+          // from its first point, so the summary can find it.
+          const id = this.snapshot.currentRideRecordId ?? provisionalRecordId(finalList[0].timestamp);
+          const recordingTime = Math.max(0, this.recordingSeconds());
+          handOff.put(id, {
+            trackPoints: finalList,
+            pendingPhotos: this.snapshot.pendingPhotos.slice(),
+            totalDistance,
+            recordingTime,
           });
+          ui.navigate(RIDE_SUMMARY_PATH, {
+            totalDistance: String(totalDistance),
+            recordingTime: String(recordingTime),
+            tempRecordId: id,
+          });
+          handedOver = id;
         }
       } else {
         ui.alert('记录完成', '没有记录到轨迹点。');
@@ -446,6 +508,16 @@ export class RideRecorder {
       });
       this.deps.resumeFollowing();
       this.stopWatchdog();
+      if (handedOver !== null) {
+        // On the device before the recorder's own keys go: a kill in between loses nothing.
+        try {
+          await handOff.persist(handedOver);
+        } catch {
+          // Logged by the store; the recorder's keys stay, so the restore still has the ride.
+          this.set({ busy: false });
+          return;
+        }
+      }
       await background.clearBackgroundTrackPoints();
       await this.clearSessionData();
       this.set({ busy: false });
@@ -456,18 +528,55 @@ export class RideRecorder {
     }
   };
 
+  /**
+   * A stopped ride left on the device without being saved or dropped (the app was killed on
+   * its summary): opens its summary again. Not while a recording runs.
+   */
+  reopenUnsavedRide = async (): Promise<void> => {
+    const { handOff, ui, log } = this.deps;
+    try {
+      const ids = await handOff.storedIds();
+      const id = ids[ids.length - 1];
+      if (id === undefined || this.disposed || this.snapshot.isRecording) return;
+      const ride = await handOff.load(id);
+      if (!ride || this.disposed || this.snapshot.isRecording) return;
+      ui.navigate(RIDE_SUMMARY_PATH, {
+        totalDistance: String(ride.totalDistance),
+        recordingTime: String(ride.recordingTime),
+        tempRecordId: id,
+      });
+    } catch (error) {
+      log.error('打开未保存的骑行记录失败:', error);
+    }
+  };
+
   // -------------------------------------------------------------------------
   // Session on the device
 
   saveSessionData = async (): Promise<void> => {
     const s = this.snapshot;
+    const { store, clock } = this.deps;
     try {
+      let recordingTime = this.recordingSeconds();
+      if (s.isRecording) {
+        const counted = countedSoFar(
+          await store.getItem(RIDE_SESSION_KEY),
+          s.currentRideRecordId,
+          clock.now(),
+        );
+        // Never lowers the stored time: the background task counts on while this screen's
+        // clock may have stood still.
+        if (counted !== null && counted > recordingTime && this.snapshot.isRecording) {
+          recordingTime = counted;
+          this.countFrom(counted);
+        }
+      }
       const session: RideSession = {
         isRecording: s.isRecording,
-        recordingTime: s.recordingTime,
+        recordingTime,
         totalDistance: s.totalDistance,
         currentRideRecordId: s.currentRideRecordId,
-        timestamp: this.deps.clock.now(),
+        timestamp: clock.now(),
       };
       await this.deps.store.setItem(RIDE_SESSION_KEY, JSON.stringify(session));
       if (s.pendingPhotos.length > 0) {
@@ -516,7 +625,13 @@ export class RideRecorder {
         if (fresh) {
           const age = now - (session.timestamp as number);
           const recording = session.isRecording === true;
-          const t = (Number(session.recordingTime) || 0) + (recording ? Math.floor(age / 1000) : 0);
+          const storedTime = Number(session.recordingTime) || 0;
+          // A clock set back since the save takes no counted time away.
+          const t = storedTime + (recording ? Math.max(0, Math.floor(age / 1000)) : 0);
+          // Counted on from the moment up to which the stored time was counted.
+          this.clockBase = recording
+            ? { at: Math.min(now, session.timestamp as number), seconds: storedTime }
+            : null;
           this.set({
             isRecording: recording,
             recordingTime: t,

@@ -72,6 +72,7 @@ export class RecordsTab {
     void (async () => {
       await recorder.restoreSessionData();
       await recorder.checkBackgroundTrackingStatus();
+      await recorder.reopenUnsavedRide();
     })();
     this.cameraAsk = clock.setTimeout(() => {
       this.cameraAsk = null;

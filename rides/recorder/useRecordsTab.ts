@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/core/auth';
+import { routeParams } from '@/core/links';
 import { logger } from '@/core/log';
 import { showAlert, showLongNotice } from '@/core/platform/alerts';
 import { subscribeToAppState } from '@/core/platform/appState';
@@ -25,6 +26,7 @@ import {
   stopBackgroundLocationTracking,
 } from '@/rides/background';
 
+import { rideHandOff } from './deviceHandOff';
 import { RideRecorder, type RecorderBackground, type RecorderClock, type RecorderSnapshot } from './engine';
 import { RecordsTab } from './recordsTab';
 import { createPhotoTaker } from './ridePhotos';
@@ -92,10 +94,12 @@ export function useRecordsTab(): RecordsTabState {
       },
       background: backgroundService,
       store: kvStore,
+      handOff: rideHandOff,
       ui: {
         alert: showAlert,
         longNotice: showLongNotice,
-        navigate: (pathname, params) => router.push({ pathname, params } as never),
+        navigate: (pathname, params) =>
+          router.push({ pathname, params: params && routeParams(params) } as never),
         openSettings: () => {
           links.openSettings().catch((error: unknown) => logger.error('打开设置失败:', error));
         },

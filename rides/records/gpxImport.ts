@@ -10,20 +10,14 @@ import {
   generateSampledGPX,
   parseGPX,
   parseIsoInstant,
+  pointCapFor,
   type GpxParseResult,
   type GpxPoint,
 } from '@/traildata/gpx';
 
-/** Texts longer than this are read with the smaller point cap. */
-export const LARGE_GPX_TEXT_CHARS = 500000;
-export const LARGE_GPX_POINT_CAP = 500;
-export const GPX_POINT_CAP = 1000;
+export { GPX_POINT_CAP, LARGE_GPX_POINT_CAP, LARGE_GPX_TEXT_CHARS, pointCapFor } from '@/traildata/gpx';
 export const DEFAULT_IMPORT_NAME = '导入的骑行记录';
 export const NO_TRACK_MESSAGE = 'GPX文件中没有找到有效的轨迹数据';
-
-export function pointCapFor(textLength: number): number {
-  return textLength > LARGE_GPX_TEXT_CHARS ? LARGE_GPX_POINT_CAP : GPX_POINT_CAP;
-}
 
 /** Reads a GPX text under the cap its length calls for; the text to store comes from that read. */
 export async function readGpxForImport(

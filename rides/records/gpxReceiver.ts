@@ -28,14 +28,19 @@ export const LAUNCH_LINK_DELAY_MS = 1000;
 const shared = {
   processedLinks: new Set<string>(),
   processedPaths: new Set<string>(),
-  launchLinkSeen: false,
+  /**
+   * The launch link: not looked at yet; taken by a receiver that is reading it or waiting to
+   * handle it; or seen (handled, not a GPX link, or unreadable). A receiver that goes before it
+   * handles the link gives it back, so the next set-up of this run handles it.
+   */
+  launchLink: 'unseen' as 'unseen' | 'taken' | 'seen',
 };
 
 /** For tests: the state of a fresh start of the app. */
 export function resetGpxReceiverState(): void {
   shared.processedLinks.clear();
   shared.processedPaths.clear();
-  shared.launchLinkSeen = false;
+  shared.launchLink = 'unseen';
 }
 
 export interface GpxReceiverPorts {
@@ -57,6 +62,7 @@ function folderOf(uri: string): string {
 
 export class GpxFileReceiver {
   private busy = false;
+  private stopped = false;
   private teardown: (() => void)[] = [];
 
   constructor(private readonly ports: GpxReceiverPorts) {}
@@ -120,20 +126,37 @@ export class GpxFileReceiver {
   }
 
   private async handleInitialURL(): Promise<void> {
-    if (shared.launchLinkSeen) return;
+    if (shared.launchLink !== 'unseen') return;
+    shared.launchLink = 'taken';
+    let link: string | null;
     try {
-      const link = await this.ports.links.getInitialURL();
-      if (link && qualifiesForImport(link)) {
-        const timer = this.ports.setTimer(() => void this.handleURL(link, false), LAUNCH_LINK_DELAY_MS);
-        this.teardown.push(() => this.ports.clearTimer(timer));
-      } else {
-        logger.log('启动链接不是GPX文件:', link);
-      }
+      link = await this.ports.links.getInitialURL();
     } catch (error) {
       logger.error('读取启动链接失败:', error);
-    } finally {
-      shared.launchLinkSeen = true;
+      shared.launchLink = 'seen';
+      return;
     }
+    if (!link || !qualifiesForImport(link)) {
+      logger.log('启动链接不是GPX文件:', link);
+      shared.launchLink = 'seen';
+      return;
+    }
+    if (this.stopped) {
+      shared.launchLink = 'unseen';
+      return;
+    }
+    const launchLink = link;
+    let pending = true;
+    const timer = this.ports.setTimer(() => {
+      pending = false;
+      shared.launchLink = 'seen';
+      void this.handleURL(launchLink, false);
+    }, LAUNCH_LINK_DELAY_MS);
+    this.teardown.push(() => {
+      this.ports.clearTimer(timer);
+      // Left before its turn came: the next set-up handles it.
+      if (pending) shared.launchLink = 'unseen';
+    });
   }
 
   async checkPendingGpxFile(): Promise<void> {
@@ -164,6 +187,7 @@ export class GpxFileReceiver {
   }
 
   stop(): void {
+    this.stopped = true;
     for (const step of this.teardown.splice(0)) step();
   }
 }

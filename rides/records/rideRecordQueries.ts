@@ -7,8 +7,8 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
+import { userStatsKey } from '@/core/query';
 import { uploadGPXFile, type RideRecordFields } from '@/core/upload/uploadService';
-import { profileKeys } from '@/profile/queryKeys';
 import type { TrackPoint } from '@/rides/background/types';
 import { rideKeys } from '@/rides/queryKeys';
 import { generateGPXContent } from '@/rides/records/gpxWriter';
@@ -34,7 +34,7 @@ export interface SaveRideInput {
 export async function refreshRideLists(client: QueryClient, riderId: string): Promise<void> {
   await Promise.all([
     client.invalidateQueries({ queryKey: rideKeys.records(riderId) }),
-    client.invalidateQueries({ queryKey: profileKeys.stats(riderId) }),
+    client.invalidateQueries({ queryKey: userStatsKey(riderId) }),
   ]);
 }
 

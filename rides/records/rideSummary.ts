@@ -14,11 +14,21 @@ export interface PendingRidePhoto {
 }
 
 export interface RideSummaryParams {
+  /** Given directly by a sender that has the whole track (the recorder hands it over by id). */
   trackPoints?: string;
   totalDistance?: string;
   recordingTime?: string;
+  /** The recorder's provisional record id: the key of the ride it handed over. */
   tempRecordId?: string;
   pendingPhotos?: string;
+}
+
+/** What the recorder handed over under the ride's id. */
+export interface HandedOverRide {
+  trackPoints: TrackPoint[];
+  pendingPhotos: PendingRidePhoto[];
+  totalDistance: number;
+  recordingTime: number;
 }
 
 /** A JSON list parameter; anything that is not a list reads as an empty one. */
@@ -34,14 +44,20 @@ function listParam<T>(text: string | undefined, what: string): T[] {
   return [];
 }
 
-export function readRideSummaryParams(params: RideSummaryParams) {
+/**
+ * The ride the summary shows: the track and photos handed over under its id, else those given
+ * in the parameters; the figures from the parameters, else from the hand-off.
+ */
+export function readRideSummaryParams(params: RideSummaryParams, handed: HandedOverRide | null = null) {
   const distance = parseFloat(params.totalDistance ?? '');
   const seconds = parseInt(params.recordingTime ?? '', 10);
   return {
-    trackPoints: listParam<TrackPoint>(params.trackPoints, 'trackPoints'),
-    totalDistance: Number.isFinite(distance) ? distance : 0,
-    recordingTime: Number.isFinite(seconds) ? seconds : 0,
-    pendingPhotos: listParam<PendingRidePhoto>(params.pendingPhotos, 'pendingPhotos'),
+    trackPoints: handed ? handed.trackPoints : listParam<TrackPoint>(params.trackPoints, 'trackPoints'),
+    totalDistance: Number.isFinite(distance) ? distance : (handed?.totalDistance ?? 0),
+    recordingTime: Number.isFinite(seconds) ? seconds : (handed?.recordingTime ?? 0),
+    pendingPhotos: handed
+      ? handed.pendingPhotos
+      : listParam<PendingRidePhoto>(params.pendingPhotos, 'pendingPhotos'),
   };
 }
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { PageHeader, Text } from '@/core/ui';
+import { ErrorState, PageHeader, Text } from '@/core/ui';
 import { RecordMapThumbnail } from '@/rides/records/components/RecordMapThumbnail';
 import { SearchInput } from '@/rides/records/components/SearchInput';
 import { formatDuration, formatRecordDate } from '@/rides/records/formats';
@@ -14,6 +14,7 @@ import { useGpxPicker, useImportGpxRecord } from '@/rides/records/gpxQueries';
 import { useUserRideRecords, type RideRecord } from '@/rides/records/rideRecordQueries';
 import { useGpxFileReceiver } from '@/rides/records/useGpxFileReceiver';
 import { logger } from '@/core/log';
+import { failureMessage, readFailureText } from '@/core/network';
 
 const IMPORT_FAILED = '导入GPX文件时发生错误，请重试。';
 
@@ -75,7 +76,7 @@ function RecordsList({ riderId }: { riderId: string }) {
       )
       .catch((error: unknown) => {
         logger.error('导入GPX文件失败:', error);
-        showAlert('导入失败', error instanceof Error && error.message ? error.message : IMPORT_FAILED);
+        showAlert('导入失败', failureMessage(error, IMPORT_FAILED));
       })
       .finally(clearProcessing);
   }, [gpxFileInfo, gpxData, mutateAsync, clearProcessing]);
@@ -103,6 +104,15 @@ function RecordsList({ riderId }: { riderId: string }) {
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
+      ) : records.isError && !records.data ? (
+        // A list that could not be read is no empty list.
+        <ErrorState
+          fill
+          testID="records-error"
+          title="加载失败"
+          message={readFailureText(records.error, '无法加载骑行记录，请重试')}
+          action={{ label: '重试', onPress: () => void records.refetch() }}
+        />
       ) : list.length === 0 ? (
         <View style={styles.centre}>
           <Ionicons name="bicycle" size={64} color={colors.textTertiary} />

@@ -16,13 +16,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { routeParams } from '@/core/links';
 import { logger } from '@/core/log';
 import { useGoBack } from '@/core/navigation';
+import { isTransportFailure, NETWORK_FAILURE_MESSAGE, readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import {
   Button,
   Card,
+  ErrorState,
   FIELD_NO_OUTLINE,
   HeaderActions,
   HeaderBackButton,
@@ -32,8 +35,9 @@ import {
 import { RidePhotoGallery } from '@/rides/recordPage/RidePhotoGallery';
 import { averageSpeedKmh, createTrailParams, topSpeedKmh } from '@/rides/recordPage/recordPage';
 import { downloadAndShareRideGpx } from '@/rides/recordPage/rideGpxShare';
+import { usePendingPhotoRetry } from '@/rides/recordPage/usePendingPhotoRetry';
 import { formatRecordDate } from '@/rides/records/formats';
-import { useGpxData, useGpxElevationData } from '@/rides/records/gpxQueries';
+import { useGpxContent, useGpxData, useGpxElevationData } from '@/rides/records/gpxQueries';
 import {
   useDeleteUserRideRecord,
   useUpdateUserRideRecordName,
@@ -63,8 +67,8 @@ export function RideRecordDetailPage() {
       </View>
     );
   }
-  // A failed refresh of a record already shown keeps the page: the rider still has what was read.
-  if (!record.data) {
+  // Also a failed refresh of a record already shown: what it showed may no longer hold.
+  if (record.isError || !record.data) {
     return (
       <View style={[styles.centre, { backgroundColor: colors.background }]}>
         <Ionicons name="alert-circle-outline" size={56} color={colors.error} />
@@ -88,6 +92,8 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
   const { user } = useAuth();
   const photos = useRidePhotos(recordId);
   const track = useGpxData(record.gpx_file_url);
+  // The track is read from the downloaded file: a failed download is the track's failure too.
+  const download = useGpxContent(record.gpx_file_url);
   const elevation = useGpxElevationData(record.gpx_file_url);
   const rename = useUpdateUserRideRecordName();
   const remove = useDeleteUserRideRecord();
@@ -96,7 +102,9 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
   const downloading = useRef(false);
 
   const points = track.data?.trackPoints ?? [];
+  const trackFailed = track.isError || download.isError;
   const photoList = photos.data ?? [];
+  usePendingPhotoRetry(recordId, photos.isSuccess ? photos.data : undefined);
 
   const handleDownloadGpx = async () => {
     if (!user) {
@@ -151,7 +159,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
   const closeSheet = () => setSheetOpen(false);
 
   const mapCard = () => {
-    if (track.isFetching || elevation.isFetching) {
+    if (download.isFetching || track.isFetching || elevation.isFetching) {
       return (
         <View style={styles.mapState}>
           <ActivityIndicator color={colors.primary} />
@@ -159,11 +167,22 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
         </View>
       );
     }
-    if (track.isError) {
+    if (trackFailed) {
       return (
-        <View style={styles.mapState}>
+        <View style={styles.mapState} testID="record-track-error">
           <Ionicons name="alert-circle-outline" size={32} color={colors.error} />
           <Text color="secondary">加载轨迹数据失败</Text>
+          {isTransportFailure(download.error ?? track.error) ? (
+            <Text variant="caption" color="secondary">
+              {NETWORK_FAILURE_MESSAGE}
+            </Text>
+          ) : null}
+          <Button
+            title="重试"
+            size="small"
+            variant="outline"
+            onPress={() => void (download.isError ? download.refetch() : track.refetch())}
+          />
         </View>
       );
     }
@@ -231,10 +250,22 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           avgSpeed={averageSpeedKmh(record)}
           showSpeedStats
         />
-        <View style={styles.card}>
-          <TrailElevationChart data={elevation.data ?? []} />
-        </View>
-        <RidePhotoGallery photos={photoList} rideRecordId={recordId} />
+        {/* The profile comes from the track: its failure is said once, on the map card above. */}
+        {trackFailed ? null : (
+          <View style={styles.card}>
+            <TrailElevationChart data={elevation.data ?? []} />
+          </View>
+        )}
+        {photos.isError && !photos.data ? (
+          <ErrorState
+            testID="record-photos-error"
+            title="照片加载失败"
+            message={readFailureText(photos.error, '请稍后重试')}
+            action={{ label: '重试', onPress: () => void photos.refetch() }}
+          />
+        ) : (
+          <RidePhotoGallery photos={photoList} rideRecordId={recordId} />
+        )}
       </ScrollView>
       <View
         style={[styles.bottomBar, { paddingBottom: insets.bottom + 12, backgroundColor: colors.background }]}
@@ -246,7 +277,7 @@ function LoadedRecord({ recordId, record }: { recordId: string; record: RideReco
           onPress={() =>
             router.push({
               pathname: '/(root)/create-trail',
-              params: createTrailParams(recordId, record, track.data?.trackPoints, photos.data),
+              params: routeParams(createTrailParams(recordId, record, track.data?.trackPoints, photos.data)),
             })
           }
         />

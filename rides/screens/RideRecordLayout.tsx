@@ -26,10 +26,11 @@ export function RideRecordLayout() {
           headerLeft: backButton,
         }}
       />
-      {/* Until its track is read the map draws nothing under this header: the way back. */}
+      {/* Shown while the map has no track to draw: the group's title, not the route's name,
+          and the way back. */}
       <Stack.Screen
         name="[recordId]/map"
-        options={{ title: '轨迹地图', headerBackVisible: false, headerLeft: backButton }}
+        options={{ title: '骑行记录', headerBackVisible: false, headerLeft: backButton }}
       />
       <Stack.Screen name="[recordId]/photo-viewer" options={{ headerShown: false }} />
     </Stack>

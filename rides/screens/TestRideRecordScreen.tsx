@@ -6,7 +6,7 @@ import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
-import { Button, FormField, Text } from '@/core/ui';
+import { Button, FormField, ThemedText } from '@/core/ui';
 import { useSaveUserRideRecord, useUserRideRecords } from '@/rides/records/rideRecordQueries';
 import { TEST_RIDE_DESCRIPTION, TEST_RIDE_NAME, testRide } from '@/rides/records/testRide';
 
@@ -20,6 +20,7 @@ export function TestRideRecordScreen() {
   const [name, setName] = useState(TEST_RIDE_NAME);
   const [description, setDescription] = useState(TEST_RIDE_DESCRIPTION);
   const newest = records.data?.[0];
+  const secondary = { color: colors.textSecondary };
 
   const handleSaveTestRecord = async () => {
     const trimmed = name.trim();
@@ -43,9 +44,7 @@ export function TestRideRecordScreen() {
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <Text variant="h3" weight="bold">
-        测试骑行记录保存
-      </Text>
+      <ThemedText type="subtitle">测试骑行记录保存</ThemedText>
       <FormField label="记录名称" value={name} onChangeText={setName} placeholder="请输入记录名称" />
       <FormField
         label="描述（可选）"
@@ -55,11 +54,11 @@ export function TestRideRecordScreen() {
         multiline
       />
       <View style={[styles.info, { backgroundColor: colors.backgroundSecondary }]}>
-        <Text weight="semibold">测试数据：</Text>
-        <Text color="secondary">• 3个轨迹点</Text>
-        <Text color="secondary">• 距离：2.5公里</Text>
-        <Text color="secondary">• 时长：1小时</Text>
-        <Text color="secondary">• 用户：{user?.email ?? ''}</Text>
+        <ThemedText type="defaultSemiBold">测试数据：</ThemedText>
+        <ThemedText style={secondary}>• 3个轨迹点</ThemedText>
+        <ThemedText style={secondary}>• 距离：2.5公里</ThemedText>
+        <ThemedText style={secondary}>• 时长：1小时</ThemedText>
+        <ThemedText style={secondary}>• 用户：{user?.email ?? ''}</ThemedText>
       </View>
       <Button
         title={save.isPending ? '保存中...' : '保存测试记录'}

@@ -12,6 +12,10 @@ import { useTheme } from '@/core/theme';
 import { Button, PageHeader, Text } from '@/core/ui';
 import { permissionLevelLabel, type HeldPermissionStatus } from '@/rides/tools/permissionLevel';
 
+/** What a browser allows, said once: location only while the page is open, set by the browser. */
+export const BROWSER_SETTINGS_NOTE =
+  '在浏览器中，位置权限由浏览器管理，只在页面打开时可用（最多为"使用app期间"），无法在后台记录。请在浏览器的网站设置中允许或更改本网站的位置权限。';
+
 interface RowProps {
   title: string;
   description: string;
@@ -44,6 +48,7 @@ function SettingRow({ title, description, value, onPress }: RowProps) {
 /** Shows the location permission the app holds and leads to the system settings. */
 export function TrackingSettingsPage() {
   const { colors } = useTheme();
+  const inBrowser = location.permissionSettings() === 'browser';
   const [foreground, setForeground] = useState<HeldPermissionStatus>('unknown');
   const [background, setBackground] = useState<HeldPermissionStatus>('unknown');
   const [, setServicesEnabled] = useState(false);
@@ -92,6 +97,11 @@ export function TrackingSettingsPage() {
   };
 
   const handleLocationServicesPress = () => {
+    // A page cannot open the browser's settings; say where they are instead of a dead "去设置".
+    if (inBrowser) {
+      showAlert('位置服务', BROWSER_SETTINGS_NOTE, [{ text: '知道了' }]);
+      return;
+    }
     showAlert('位置服务', '请在系统设置中启用位置服务。', [
       { text: '取消', style: 'cancel' },
       {
@@ -116,9 +126,16 @@ export function TrackingSettingsPage() {
         <SettingRow
           title="精确位置"
           description="允许使用你的具体位置，关闭后定位不准确"
-          value="去设置"
+          value={inBrowser ? '浏览器设置' : '去设置'}
           onPress={handleLocationServicesPress}
         />
+        {inBrowser ? (
+          <View style={[styles.explanation, { backgroundColor: colors.card }]} testID="browser-location-note">
+            <Text variant="caption" style={{ color: colors.textSecondary }}>
+              {BROWSER_SETTINGS_NOTE}
+            </Text>
+          </View>
+        ) : null}
         <View style={[styles.explanation, { backgroundColor: colors.card }]}>
           <Text variant="bodySmall" weight="semibold" style={{ color: colors.textSecondary }}>
             为什么需要&quot;始终允许&quot;权限？

@@ -9,6 +9,8 @@ import { hashPassword, verifyPassword } from './passwords.mjs';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 const MIN_PASSWORD = 6;
+/** The longest address mail can carry; longer text is refused before any pattern reads it. */
+export const MAX_EMAIL_LENGTH = 254;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9]{6,15}$/;
 
@@ -59,6 +61,9 @@ function str(body, key) {
   const v = body?.[key];
   return typeof v === 'string' ? v : undefined;
 }
+
+/** Whether `email` (trimmed, lower-case) is an address; the length is checked first. */
+const isEmail = (email) => email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
 
 export function createAuth({ db, secret, issuer }) {
   const findUser = async (where, value) =>
@@ -145,7 +150,7 @@ export function createAuth({ db, secret, issuer }) {
     if (str(body, 'phone') && !email)
       throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
     if (!email) throw new AuthError(400, 'validation_failed', 'To signup, please provide your email');
-    if (!EMAIL.test(email))
+    if (!isEmail(email))
       throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     checkPassword(password);
     const data = body?.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
@@ -175,6 +180,9 @@ export function createAuth({ db, secret, issuer }) {
     const password = body?.password;
     if (!email && !phone) throw new AuthError(400, 'validation_failed', 'missing email or phone');
     if (typeof password !== 'string') throw new AuthError(400, 'validation_failed', 'missing password');
+    // no account holds an address this long
+    if (email && email.length > MAX_EMAIL_LENGTH)
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     const user = email ? await findUser('lower(email) = $1', email) : await findUser('phone = $1', phone);
     const ok = await verifyPassword(password, user?.encrypted_password);
     if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -185,7 +193,7 @@ export function createAuth({ db, secret, issuer }) {
   async function refreshGrant(body) {
     const token = str(body, 'refresh_token');
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is missing');
-    return db.transaction(async (tx) => {
+    const outcome = await db.transaction(async (tx) => {
       const row = (
         await tx.query(
           `update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked
@@ -195,11 +203,17 @@ export function createAuth({ db, secret, issuer }) {
       ).rows[0];
       if (!row) {
         const used = (
-          await tx.query(`select 1 from auth.refresh_tokens where token_hash = $1`, [tokenDigest(token)])
+          await tx.query(`select session_id from auth.refresh_tokens where token_hash = $1`, [
+            tokenDigest(token),
+          ])
         ).rows[0];
-        if (used)
-          throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-        throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        // A token used twice was copied: whoever holds the newer one loses the session too, as a
+        // hosted project revokes it.
+        if (used) {
+          await tx.query(`delete from auth.sessions where id = $1`, [used.session_id]);
+          return { reused: true };
+        }
+        return { reused: false };
       }
       const user = (
         await tx.query(
@@ -207,11 +221,14 @@ export function createAuth({ db, secret, issuer }) {
           [row.session_id],
         )
       ).rows[0];
-      if (!user)
-        throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!user) return { reused: false };
       const withTx = createAuth({ db: tx, secret, issuer });
-      return withTx.issueSession(user, row.session_id);
+      return { session: await withTx.issueSession(user, row.session_id) };
     });
+    if (outcome.session) return outcome.session;
+    if (outcome.reused)
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
 
   async function updateUser(bearer, body) {
@@ -226,7 +243,7 @@ export function createAuth({ db, secret, issuer }) {
     };
     if (body.email !== undefined) {
       const email = str(body, 'email')?.trim().toLowerCase();
-      if (!email || !EMAIL.test(email))
+      if (!email || !isEmail(email))
         throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
       const other = await findUser('lower(email) = $1', email);
       if (other && other.id !== user.id)
@@ -241,6 +258,9 @@ export function createAuth({ db, secret, issuer }) {
       const phone = str(body, 'phone')?.trim();
       if (!phone || !PHONE.test(phone))
         throw new AuthError(400, 'validation_failed', 'Invalid phone number format (E.164 required)');
+      const holder = (await db.query(`select id from auth.users where phone = $1 limit 1`, [phone])).rows[0];
+      if (holder && holder.id !== user.id)
+        throw new AuthError(422, 'phone_exists', 'A user with this phone number has already been registered');
       // recorded unverified: this backend sends no text messages
       set('phone', phone);
       set('phone_confirmed_at', null);

@@ -1,17 +1,25 @@
 // The local server's database: PGlite in a data folder that survives restarts. A new folder gets
 // the hosted project's bootstrap, every migration in order and the seed (its accounts with the
-// development password); an existing one gets the migrations added since.
+// development password, its objects' addresses under the local object store); an existing one
+// gets the migrations added since.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
-
 import { hashPassword } from './passwords.mjs';
+import { openPglite } from './pglite.mjs';
 import { repoDir } from './settings.mjs';
 
 const supabaseDir = path.join(repoDir, 'supabase');
+
+/**
+ * The one origin the seed writes before its objects' keys; whoever loads the seed puts the
+ * bucket's own endpoint in its place (the local backend: its object store's).
+ */
+export const SEED_OBJECT_ORIGIN = 'https://oss.example.com';
+/** The files the seed's rows name, each under its object key. */
+export const SEED_FILES_DIR = path.join(supabaseDir, 'seed-files');
 const digest = (text) => createHash('sha256').update(text).digest('hex');
 
 async function migrationFiles() {
@@ -23,10 +31,10 @@ async function migrationFiles() {
     .map((n) => path.join(dir, n));
 }
 
-async function runFile(db, file, label = path.basename(file)) {
+async function runFile(db, file, label = path.basename(file), edit = (text) => text) {
   const text = await readFile(file, 'utf8');
   try {
-    await db.exec(text);
+    await db.exec(edit(text));
   } catch (err) {
     err.message = `${label}: ${err.message}`;
     throw err;
@@ -36,14 +44,21 @@ async function runFile(db, file, label = path.basename(file)) {
 
 /**
  * Opens (or makes) the database in `dataDir` (null: in memory). `reset` starts from the migrations
- * and seed again. Gives { db, created, notes } (notes: things the operator should know).
+ * and seed again; `objectOrigin` replaces SEED_OBJECT_ORIGIN in the seed. Gives { db, created,
+ * seeded, notes } (seeded: the seed was loaded now; notes: things the operator should know).
  */
-export async function openDatabase({ dataDir, reset = false, seedPassword }) {
+export async function openDatabase({
+  dataDir,
+  reset = false,
+  seedPassword,
+  objectOrigin = SEED_OBJECT_ORIGIN,
+}) {
   const pgdata = dataDir ? path.join(dataDir, 'pgdata') : null;
   if (reset && pgdata) await rm(pgdata, { recursive: true, force: true });
   const created = !pgdata || !existsSync(path.join(pgdata, 'PG_VERSION'));
-  const db = pgdata ? await PGlite.create(pgdata) : await PGlite.create();
+  const db = await openPglite(pgdata);
   const notes = [];
+  let seeded = false;
   try {
     if (created) {
       await runFile(db, path.join(supabaseDir, 'tests/support/bootstrap.sql'));
@@ -74,7 +89,9 @@ export async function openDatabase({ dataDir, reset = false, seedPassword }) {
     const seedFile = path.join(supabaseDir, 'seed.sql');
     if (!applied.has('seed.sql')) {
       await db.transaction(async (tx) => {
-        const text = await runFile(tx, seedFile, 'seed.sql');
+        const text = await runFile(tx, seedFile, 'seed.sql', (t) =>
+          t.replaceAll(SEED_OBJECT_ORIGIN, objectOrigin),
+        );
         await tx.query(`insert into local_backend.applied_files (name, digest) values ('seed.sql', $1)`, [
           digest(text),
         ]);
@@ -87,6 +104,7 @@ export async function openDatabase({ dataDir, reset = false, seedPassword }) {
             [id, await hashPassword(seedPassword)],
           );
       });
+      seeded = true;
     } else if (applied.get('seed.sql') !== digest(await readFile(seedFile, 'utf8'))) {
       notes.push('seed.sql changed since this data folder was made (start with --reset to load it)');
     }
@@ -96,5 +114,5 @@ export async function openDatabase({ dataDir, reset = false, seedPassword }) {
     if (created && pgdata) await rm(pgdata, { recursive: true, force: true });
     throw err;
   }
-  return { db, created, notes };
+  return { db, created, seeded, notes };
 }

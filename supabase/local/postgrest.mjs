@@ -8,8 +8,22 @@
 // Used by the local server and by the database tests' replay helpers, so both speak one dialect.
 
 export const MAX_ROWS = 1000;
+/** How deep embeds may nest in one select (the app's deepest is 2). */
+export const MAX_EMBED_DEPTH = 4;
+/** The statement timeout of each request, as a hosted project sets it for its API roles. */
+export const STATEMENT_TIMEOUT = '8s';
+/** The longest `match`/`imatch` pattern taken. */
+export const MAX_PATTERN_LENGTH = 512;
 
-const q = (name) => `"${String(name).replaceAll('"', '""')}"`;
+// Control characters never name anything; inside a quoted identifier they reach Postgres's wire
+// protocol (a NUL cuts the message), so they are refused as a malformed request instead.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+const q = (name) => {
+  const text = String(name);
+  if (CONTROL.test(text)) throw badName(text);
+  return `"${text.replaceAll('"', '""')}"`;
+};
 
 export class RestError extends Error {
   constructor(status, code, message, { details = null, hint = null } = {}) {
@@ -19,6 +33,18 @@ export class RestError extends Error {
     this.details = details;
     this.hint = hint;
   }
+}
+
+function badName(name) {
+  return new RestError(400, 'PGRST100', '"failed to parse name"', {
+    details: `a control character in ${JSON.stringify(name)}`,
+  });
+}
+
+/** Refuses a name holding a control character, before any lookup could answer 404 for it. */
+function checkNoControl(name) {
+  if (CONTROL.test(String(name))) throw badName(name);
+  return name;
 }
 
 const unsupported = (what, hint = null) =>
@@ -59,10 +85,42 @@ export function restErrorOf(err, role) {
 
 // --- select strings ------------------------------------------------------------------------------
 
-const NAME = /^[^\s,.:()!"'*]+$/;
-const CAST = /^[a-z_][a-z0-9_]*( [a-z_][a-z0-9_]*)*(\[\])?$/;
+const NAME = /^[^\s,.:()!"'*\u0000-\u001f\u007f]+$/;
+// A cast is one type name of this list, optionally as an array: the cast is written into the SQL
+// as it is, so nothing else may pass.
+const CAST_TYPES = new Set([
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'smallint',
+  'bigint',
+  'numeric',
+  'real',
+  'float4',
+  'float8',
+  'boolean',
+  'bool',
+  'date',
+  'timestamp',
+  'timestamptz',
+  'uuid',
+  'json',
+  'jsonb',
+]);
+
+function checkCast(cast) {
+  const type = cast.endsWith('[]') ? cast.slice(0, -2) : cast;
+  if (!CAST_TYPES.has(type))
+    throw parseError('select parameter', `bad cast ${cast}: a cast is one of ${[...CAST_TYPES].join(', ')}`);
+  return cast;
+}
 
 function checkName(name, text) {
+  if (CONTROL.test(name)) throw badName(name);
   if (!NAME.test(name)) throw parseError('select parameter', `unexpected "${name}" in ${text}`);
   return name;
 }
@@ -79,6 +137,11 @@ export function parseSelect(text) {
       token = token.trim();
       if (text[i] === '(') {
         i += 1;
+        if (depth + 1 > MAX_EMBED_DEPTH)
+          throw parseError(
+            'select parameter',
+            `embeds nest deeper than ${MAX_EMBED_DEPTH} levels in ${text}`,
+          );
         const children = items(depth + 1);
         if (text[i++] !== ')') throw parseError('select parameter', `unbalanced parentheses in ${text}`);
         if (token.startsWith('...')) throw unsupported('...spread embeds');
@@ -102,8 +165,9 @@ export function parseSelect(text) {
         out.push({ kind: 'star' });
       } else if (token) {
         if (token.includes('->')) throw unsupported(token, 'JSON paths are not supported.');
-        let [head, cast = null] = token.split('::').map((s) => s.trim());
-        if (cast !== null && !CAST.test(cast)) throw parseError('select parameter', `bad cast ${cast}`);
+        const [head, cast = null, ...more] = token.split('::').map((s) => s.trim());
+        if (more.length) throw parseError('select parameter', `more than one cast in ${token}`);
+        if (cast !== null) checkCast(cast);
         const [alias, name] = head.includes(':') ? head.split(':').map((s) => s.trim()) : [head, head];
         out.push({ kind: 'column', alias: checkName(alias, text), name: checkName(name, text), cast });
       }
@@ -168,6 +232,7 @@ export function dropSchemaCache(db) {
 }
 
 function tableOf(schema, name) {
+  checkNoControl(name);
   const t = schema.tables.get(name);
   if (!t)
     throw new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
@@ -356,15 +421,32 @@ function condition(a, column, operation, params, where) {
   } else if (quant) {
     let items = bracesOf(value);
     if (op === 'like' || op === 'ilike') items = items.map((s) => s.replaceAll('*', '%'));
+    if (op === 'match' || op === 'imatch') items.forEach((p) => checkPattern(p, where));
     sql = `${col} ${OPS[op]} ${quant}(${bind(items)})`;
   } else {
     const v = op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value;
+    if (op === 'match' || op === 'imatch') checkPattern(v, where);
     sql = `${col} ${OPS[op]} ${bind(v)}`;
   }
   return negate ? `not (${sql})` : sql;
 }
 
+// Back-references and lookaround make a pattern's matching grow faster than the text (seconds for
+// a few thousand characters); the embedded engine cannot stop such a statement, so they are refused.
+const SLOW_PATTERN = /\\[1-9]|\(\?<?[=!]/;
+
+function checkPattern(pattern, where) {
+  if (pattern.length > MAX_PATTERN_LENGTH)
+    throw parseError(`filter ${where}`, `a pattern longer than ${MAX_PATTERN_LENGTH} characters`);
+  if (SLOW_PATTERN.test(pattern))
+    throw unsupported(
+      `back-references and lookaround in match patterns`,
+      'The local backend cannot stop a long-running pattern; use plain patterns.',
+    );
+}
+
 function checkColumn(column, where) {
+  checkNoControl(column);
   if (column.includes('->')) throw unsupported(`${column}`, 'JSON paths in filters are not supported.');
   if (!column || !NAME.test(column)) throw parseError(`filter ${where}`, `bad column "${column}"`);
   return column;
@@ -670,17 +752,37 @@ function columnsOf(req, rows, table) {
         details: 'Every object of a bulk insert needs the same keys (or the columns parameter).',
       });
   }
-  for (const c of cols)
+  for (const c of cols) {
+    checkNoControl(c);
     if (!table.columns.includes(c))
       throw new RestError(
         400,
         'PGRST204',
         `Could not find the '${c}' column of '${table.name}' in the schema cache`,
       );
+  }
   return cols;
 }
 
-async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, ret = '*') {
+/**
+ * What a write returns to build its answer, as the interface asks for it: every column when the
+ * select has `*`, else only the selected columns and those its embeds join on (a rider may write
+ * a row without being allowed to read every column of it).
+ */
+function returningOf(schema, table, items, prefix) {
+  if (items.length === 0 || items.some((i) => i.kind === 'star')) return `${prefix}*`;
+  const cols = new Set();
+  for (const item of items) {
+    if (item.kind === 'column') cols.add(item.name);
+    else if (item.kind === 'embed') {
+      const rel = resolve(schema, table.name, item);
+      for (const c of rel.kind === 'one' ? rel.fk.columns : rel.fk.refColumns) cols.add(c);
+    }
+  }
+  return [...cols].map((c) => `${prefix}${q(c)}`).join(', ');
+}
+
+async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, prefix = '') {
   // the written rows, read back through the request's select (with embeds) as the caller
   if (prefs.return !== 'representation') {
     const { rows } = await tx.query(
@@ -698,6 +800,7 @@ async function shaped(tx, schema, req, table, cteSql, cteParams, prefs, status, 
   const groups = new Map([['', { filters: [], trees: [] }]]);
   const params = [...cteParams];
   const level = selectLevel(schema, table.name, 't0', items, groups, '', params, { n: 0 });
+  const ret = returningOf(schema, table, items, prefix);
   const sql = `with pgrst_source as (${cteSql} returning ${ret}) select to_jsonb(r) as row from (select ${level.cols.join(', ')} from pgrst_source t0) r`;
   const rows = (await tx.query(sql, params)).rows.map((r) => r.row);
   const body = wantsObject(req) ? single(rows) : rows;
@@ -727,7 +830,7 @@ async function insert(tx, schema, req, table) {
     if (!target.length)
       throw new RestError(400, 'PGRST100', `on_conflict needs columns: '${table.name}' has no primary key`);
     for (const c of target)
-      if (!table.columns.includes(c))
+      if (!table.columns.includes(checkNoControl(c)))
         throw new RestError(
           400,
           'PGRST204',
@@ -777,7 +880,7 @@ async function update(tx, schema, req, table) {
       : { status: 204, headers: {} };
   const sets = cols.map((c) => `${q(c)} = s.${q(c)}`).join(', ');
   const source = `update public.${q(table.name)} t0 set ${sets} from json_populate_record(null::public.${q(table.name)}, $1::json) s where ${where.join(' and ')}`;
-  return shaped(tx, schema, req, table, source, params, prefs, 200, 't0.*');
+  return shaped(tx, schema, req, table, source, params, prefs, 200, 't0.');
 }
 
 async function remove(tx, schema, req, table) {
@@ -835,6 +938,7 @@ async function pickProcedure(tx, name, argNames) {
 }
 
 async function rpc(tx, schema, req, name) {
+  checkNoControl(name);
   if (!NAME.test(name))
     throw new RestError(404, 'PGRST202', `Could not find the function public.${name} in the schema cache`);
   let args;
@@ -842,8 +946,10 @@ async function rpc(tx, schema, req, name) {
     args = {};
   } else {
     if (req.body === undefined || req.body === null) args = {};
-    else if (typeof req.body === 'object' && !Array.isArray(req.body)) args = req.body;
-    else
+    else if (typeof req.body === 'object' && !Array.isArray(req.body)) {
+      args = req.body;
+      for (const k of Object.keys(args)) checkNoControl(k);
+    } else
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', {
         details: 'Procedure arguments are one JSON object.',
       });
@@ -975,6 +1081,9 @@ export async function asCaller(db, claims, fn) {
     throw new RestError(401, 'PGRST301', `role "${role}" is not allowed`);
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims ?? { role })]);
+    // Bounds every statement of the request where the engine keeps time (a Postgres server; the
+    // embedded engine runs a statement to its end, so the request syntax is bounded as well).
+    await tx.exec(`set local statement_timeout = '${STATEMENT_TIMEOUT}'`);
     await tx.exec(`set local role ${role}`);
     return fn(tx);
   });

@@ -1,21 +1,35 @@
 // The local backend: one HTTP server on 127.0.0.1 answering the paths the app's supabase-js
 // client uses — /rest/v1 (the REST interface, run in PGlite as the caller's role), /auth/v1
 // (accounts and sessions) and /functions/v1 (the project's edge functions, in-process) — over the
-// project's migrations and seed. For development and tests; production is a hosted project.
+// project's migrations and seed, and /storage/v1/oss (an object store speaking the part of the
+// OSS interface the app uses). For development and tests; production is a hosted project and
+// bucket.
 //
 //   node supabase/local/server.mjs [--reset] [--port N] [--data DIR]
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AuthError, authErrorBody, createAuth } from './auth.mjs';
-import { openDatabase } from './database.mjs';
+import { SEED_FILES_DIR, openDatabase } from './database.mjs';
 import { createFunctions } from './functions.mjs';
 import { verifyJwt } from './jwt.mjs';
+import { STORE_PREFIX, createObjectStore, storeEndpoint } from './objectStore.mjs';
 import { RestError, asCaller, executeRest, restErrorOf } from './postgrest.mjs';
-import { DEFAULT_DATA_DIR, DEFAULT_PORT, apiKey, jwtSecret, seedPassword } from './settings.mjs';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_PORT,
+  STORE_BUCKET,
+  apiKey,
+  jwtSecret,
+  makeStoreKeys,
+  seedPassword,
+  storeKeys,
+} from './settings.mjs';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -64,6 +78,9 @@ const restBody = (err) => ({
   message: err.message,
 });
 
+/** The paths behind the hosted gateway, which answers 401 to a request without an API key. */
+const KEYED_PATHS = ['/rest/v1/', '/auth/v1/', '/functions/v1/'];
+
 const bearerOf = (headers) => /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '')?.[1] ?? null;
 
 /** Whether the process holding a data folder still runs (a killed one may linger as a zombie). */
@@ -83,10 +100,27 @@ function isRunning(pid) {
 }
 
 /**
+ * The object store's settings as the edge functions get them, unless their environment names a
+ * hosted bucket (OSS_ENDPOINT): then that bucket's settings stay as they are.
+ */
+function storeEnv(env, store) {
+  if ((env.OSS_ENDPOINT ?? '').trim()) return {};
+  return {
+    OSS_ACCESS_KEY_ID: store.accessKeyId,
+    OSS_ACCESS_KEY_SECRET: store.accessKeySecret,
+    OSS_BUCKET: store.bucket,
+    OSS_ENDPOINT: store.endpoint,
+  };
+}
+
+/**
  * Starts the server. Options: port (0 for any free one), host, dataDir (null keeps the data in
- * memory), reset, secret, seedPassword, maxBodyBytes, functionEnv, log (one line per request),
- * db (an open database to serve instead, left open at close; tests), unref (tests).
- * Gives { url, port, anonKey, serviceKey, db, close() }.
+ * memory and the objects in a temporary folder), reset, secret, seedPassword, maxBodyBytes,
+ * maxObjectBytes, storeKeys ({ accessKeyId, accessKeySecret }; else the data folder's),
+ * functionEnv, log (one line per request), db (an open database to serve instead, left open at
+ * close; tests), unref (tests).
+ * Gives { url, port, anonKey, serviceKey, db, storage: { bucket, endpoint, accessKeyId,
+ * accessKeySecret }, notes, close() }.
  */
 export async function startLocalBackend(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -130,6 +164,10 @@ export async function startLocalBackend(options = {}) {
   let db = options.db ?? null;
   let notes = [];
   const ownsDb = !db;
+  const storage = { bucket: STORE_BUCKET, endpoint: storeEndpoint(url, STORE_BUCKET) };
+  let store = null;
+  let objectsDir = null;
+  let tempObjects = false;
   try {
     if (ownsDb && dataDir) {
       mkdirSync(dataDir, { recursive: true });
@@ -140,14 +178,45 @@ export async function startLocalBackend(options = {}) {
       }
       writeFileSync(lock, String(process.pid));
     }
+    Object.assign(storage, options.storeKeys ?? (dataDir ? storeKeys(dataDir) : makeStoreKeys()));
+    if (dataDir) {
+      objectsDir = path.join(dataDir, 'objects');
+      if (options.reset) rmSync(objectsDir, { recursive: true, force: true });
+    } else {
+      objectsDir = await mkdtemp(path.join(tmpdir(), 'local-backend-objects-'));
+      tempObjects = true;
+    }
+    store = await createObjectStore({
+      dir: objectsDir,
+      bucket: storage.bucket,
+      accessKeyId: storage.accessKeyId,
+      accessKeySecret: storage.accessKeySecret,
+      maxObjectBytes: options.maxObjectBytes,
+      log,
+    });
+    let seeded = false;
     if (ownsDb)
-      ({ db, notes } = await openDatabase({
+      ({ db, notes, seeded } = await openDatabase({
         dataDir,
         reset: options.reset ?? false,
         seedPassword: options.seedPassword ?? seedPassword(),
+        objectOrigin: storage.endpoint,
       }));
+    // The seed's rows name their objects under this server's address: a data folder keeps it.
+    const originFile = dataDir && path.join(objectsDir, 'seed-origin');
+    if (seeded) {
+      if (existsSync(SEED_FILES_DIR)) await store.importFolder(SEED_FILES_DIR);
+      if (originFile) writeFileSync(originFile, storage.endpoint);
+    } else if (originFile && existsSync(originFile)) {
+      const origin = readFileSync(originFile, 'utf8');
+      if (origin !== storage.endpoint)
+        notes.push(
+          `the seed's objects were given addresses under ${origin}; start on that port, or with --reset`,
+        );
+    }
   } catch (err) {
     if (lock) rmSync(lock, { force: true });
+    if (tempObjects) rmSync(objectsDir, { recursive: true, force: true });
     markReady(false);
     server.closeAllConnections();
     await new Promise((r) => server.close(r));
@@ -155,9 +224,11 @@ export async function startLocalBackend(options = {}) {
   }
 
   const auth = createAuth({ db, secret, issuer: `${url}/auth/v1` });
+  const functionEnv = options.functionEnv ?? process.env;
   const functions = createFunctions({
     env: {
-      ...(options.functionEnv ?? process.env),
+      ...functionEnv,
+      ...storeEnv(functionEnv, storage),
       SUPABASE_URL: url,
       SUPABASE_ANON_KEY: anonKey,
       SUPABASE_SERVICE_ROLE_KEY: serviceKey,
@@ -273,6 +344,11 @@ export async function startLocalBackend(options = {}) {
   }
 
   async function functionRoute(req, res, name, rest, search, raw) {
+    const apikey = req.headers.apikey;
+    if (apikey !== anonKey && apikey !== serviceKey) {
+      send(res, 401, { message: 'Invalid API key' });
+      return;
+    }
     const bearer = bearerOf(req.headers);
     if (!bearer || verifyJwt(bearer, secret).error) {
       send(res, 401, { code: 401, message: 'Invalid JWT' });
@@ -313,6 +389,12 @@ export async function startLocalBackend(options = {}) {
     const started = Date.now();
     let pathname = '/';
     try {
+      // The store reads its own path and body (objects are larger than the REST bodies).
+      if (req.url?.startsWith(STORE_PREFIX)) {
+        pathname = req.url.split('?')[0];
+        await store.handle(req, res);
+        return;
+      }
       const parsed = new URL(req.url ?? '/', url);
       pathname = parsed.pathname;
       if (req.method === 'OPTIONS') {
@@ -339,6 +421,13 @@ export async function startLocalBackend(options = {}) {
         }
         throw err;
       }
+      if (!req.headers.apikey && KEYED_PATHS.some((p) => pathname.startsWith(p))) {
+        send(res, 401, {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        });
+        return;
+      }
       if (pathname.startsWith('/rest/v1/'))
         await rest(req, res, pathname.slice('/rest/v1/'.length), parsed.searchParams, raw);
       else if (pathname.startsWith('/auth/v1/'))
@@ -346,18 +435,13 @@ export async function startLocalBackend(options = {}) {
       else if (pathname.startsWith('/functions/v1/')) {
         const [name, ...rest] = pathname.slice('/functions/v1/'.length).split('/');
         await functionRoute(req, res, name, rest.length ? `/${rest.join('/')}` : '', parsed.search, raw);
-      } else if (pathname.startsWith('/storage/v1/'))
-        send(res, 400, {
-          statusCode: '400',
-          error: 'unavailable',
-          message: 'Object storage is not part of the local backend',
-        });
-      else if (pathname === '/')
+      } else if (pathname === '/')
         send(res, 200, {
           name: 'local backend',
           rest: '/rest/v1/',
           auth: '/auth/v1/',
           functions: '/functions/v1/',
+          storage: `${STORE_PREFIX}${storage.bucket}/`,
         });
       else send(res, 404, { message: `no route for ${pathname}` });
     } catch (err) {
@@ -383,6 +467,7 @@ export async function startLocalBackend(options = {}) {
     anonKey,
     serviceKey,
     db,
+    storage,
     notes,
     async close() {
       if (closed) return;
@@ -392,6 +477,7 @@ export async function startLocalBackend(options = {}) {
         server.closeAllConnections();
       });
       if (ownsDb) await db.close();
+      if (tempObjects) rmSync(objectsDir, { recursive: true, force: true });
       if (lock) rmSync(lock, { force: true });
     },
   };
@@ -417,6 +503,7 @@ async function main() {
     `select email from auth.users where email is not null order by created_at limit 20`,
   );
   console.log(`Local backend on ${backend.url} (data: ${path.relative(process.cwd(), dataDir) || dataDir})`);
+  console.log(`Object store: ${backend.storage.endpoint}/{key} (bucket ${backend.storage.bucket})`);
   console.log(
     `Accounts (the seed ones sign in with the password "${seedPassword()}"): ${rows.map((r) => r.email).join(', ')}`,
   );

@@ -14,6 +14,8 @@ const NOT_NULL_RESULTS = {
   get_trail_markers_basic: ['id', 'name', 'latitude', 'longitude'],
   get_bike_park_stats: ['total_trails', 'total_challengers'],
   get_bike_park_leaderboard_summary: ['trail_id', 'trail_name', 'unique_users_count'],
+  get_trail_timing_stats: ['total_attempts', 'unique_users'],
+  get_user_challenged_trails: ['id', 'name', 'trail_images', 'attempts', 'last_attempt'],
 };
 
 // Nor which view columns can be empty.

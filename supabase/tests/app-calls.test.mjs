@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createDb, createRider, createRun, createTrail, owner } from './support/db.mjs';
-import { appString, restDelete, restInsert, restRpc, restSelect } from './support/rest.mjs';
+import { appString, restCount, restDelete, restInsert, restRpc, restSelect } from './support/rest.mjs';
 
 const TRAIL_QUERIES = 'traildata/hooks/trailQueries.ts';
 const FAVORITES = 'traildata/hooks/useFavorites.ts';
@@ -15,6 +15,7 @@ const MAP = 'traildata/maps/trailMapQueries.ts';
 const TIMING = 'timing/queries.ts';
 const TIMING_DONE = 'timing/completion.ts';
 const AUTH = 'core/auth/AuthContext.tsx';
+const COMMENTS = 'trails/comments/useTrailComments.ts';
 const SPONSORS = 'core/sponsor/SponsorService.ts';
 
 const cols = (list) => list.split(',').map((c) => c.trim());
@@ -214,12 +215,19 @@ describe('trail page reads', () => {
 
 describe('all-trails map', () => {
   it('gives anonymous callers the markers, a preview with its photos and the GPX address', async () => {
-    const markers = await restRpc(db, null, 'get_trail_markers_basic');
+    appString(MAP, '...(last ? { after_id_param: last.id } : {}),\n      limit_param: MARKER_PAGE_SIZE,', {
+      raw: true,
+    });
+    const markers = await restRpc(db, null, 'get_trail_markers_basic', { limit_param: 1000 });
     assert.deepEqual(
       markers.map((m) => m.id),
       [approved.id],
     );
     assert.deepEqual(keysOf(markers[0]), ['difficulty', 'distance', 'id', 'latitude', 'longitude', 'name']);
+    assert.deepEqual(
+      await restRpc(db, null, 'get_trail_markers_basic', { after_id_param: approved.id, limit_param: 1000 }),
+      [],
+    );
 
     const preview = appString(
       MAP,
@@ -371,6 +379,43 @@ describe('timing', () => {
     assert.equal(board[0].username, '骑友乙');
     const top3 = await restRpc(db, null, 'get_trail_top3_records', { trail_id_param: approved.id });
     assert.deepEqual(keysOf(top3[0]), shown);
+
+    appString(TIMING, '...(since !== null ? { since: new Date(since).toISOString() } : {}),', { raw: true });
+    const today = await restRpc(db, null, 'get_trail_leaderboard_records', {
+      trail_id_param: approved.id,
+      limit_param: 50,
+      since: new Date(Date.now() - 3600000).toISOString(),
+    });
+    assert.ok(today.length >= 1 && today.every((r) => Date.parse(r.created_at) >= Date.now() - 3600000));
+  });
+
+  it("gives a trail's figures and a rider's place, counted by the backend", async () => {
+    const trail = await createTrail(db, other, { name: '计数线路' });
+    const third = await createRider(db, { username: '骑友丙' });
+    for (const [who, seconds] of [
+      [other, 100],
+      [other, 120],
+      [third, 120],
+      [admin, 130],
+    ])
+      await createRun(db, trail.id, who, seconds);
+    appString(TIMING, "supabase.rpc('get_trail_timing_stats', { trail_id_param: trailId! })", { raw: true });
+    const [stats] = await restRpc(db, null, 'get_trail_timing_stats', { trail_id_param: trail.id });
+    assert.deepEqual(stats, {
+      total_attempts: 4,
+      unique_users: 3,
+      best_time: 100,
+      avg_time: 117.5,
+      max_speed: 40,
+      avg_speed: 20,
+    });
+    appString(TIMING, ".select('id', { count: 'exact', head: true })", { raw: true });
+    appString(TIMING, ".lt('elapsed_seconds', bestTime)", { raw: true });
+    const faster = await restCount(db, rider, 'trail_timing_records', 'id', {
+      eq: [['trail_id', trail.id]],
+      filters: [['elapsed_seconds', 'lt', 120]],
+    });
+    assert.equal(faster, 1);
   });
 
   it("reads a rider's runs with their trails, and their challenged trails with park name and photos, signed out", async () => {
@@ -385,37 +430,29 @@ describe('timing', () => {
     const anon = await restSelect(db, null, 'trail_timing_records', withTrail, { eq: [['user_id', rider]] });
     assert.ok(anon.length > 0 && anon.every((r) => r.trails.name === '西山速降'));
 
-    const challenge = appString(TIMING, 'CHALLENGE_SELECT');
-    const rows = await restSelect(db, null, 'trail_timing_records', challenge, {
-      eq: [['user_id', rider]],
-      order: [['created_at', 'desc']],
+    appString(TIMING, "supabase.rpc('get_user_challenged_trails', { user_id_param: riderId })", {
+      raw: true,
     });
-    const [first] = rows;
-    assert.equal(first.trails.bike_parks.name, '西山车场');
-    assert.equal(first.trails.bike_park_id, park.id);
-    assert.equal(first.trails.trail_images.length, 2);
-    assert.ok(Array.isArray(first.trails.simplified_track));
-
-    const bestCols = appString(TIMING, 'elapsed_seconds, max_speed_kmh, avg_speed_kmh, created_at', {
-      literal: true,
-    });
-    const best = await restSelect(db, null, 'trail_timing_records', bestCols, {
-      eq: [
-        ['user_id', rider],
-        ['trail_id', approved.id],
-      ],
-      order: [['elapsed_seconds', 'asc']],
-      limit: 1,
-    });
-    assert.equal(best[0].elapsed_seconds, 125);
+    const challenged = await restRpc(db, null, 'get_user_challenged_trails', { user_id_param: rider });
+    assert.deepEqual(
+      challenged.map((t) => t.id),
+      [approved.id],
+    );
+    const [first] = challenged;
+    assert.equal(first.bike_park_name, '西山车场');
+    assert.equal(first.bike_park_id, park.id);
+    assert.equal(first.trail_images.length, 2);
+    assert.ok(Array.isArray(first.simplified_track));
+    assert.equal(first.best_elapsed_seconds, 125);
+    assert.equal(first.attempts, 2);
+    assert.equal(
+      (await restRpc(db, rider, 'get_user_challenged_trails', { user_id_param: rider })).length,
+      2,
+    );
   });
 
   it("gives a club's run feed with each run's trail, park, photos and rider, by the typed select", async () => {
-    const feed = appString(
-      'supabase/tests/embeds.typecheck.ts',
-      'id, elapsed_seconds, trails!inner(id, name, simplified_track, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles!inner(id, username, avatar_url, bikes)',
-      { literal: true },
-    );
+    const feed = appString('clubs/feedQueries.ts', 'FEED_SELECT');
     await createRun(db, approved.id, other, 150);
     await createRun(db, pending.id, other, 160);
     const read = (caller) =>
@@ -424,12 +461,21 @@ describe('timing', () => {
         order: [['created_at', 'desc']],
         limit: 10,
       });
+    // Signed in, every run comes with its trail and rider; a visitor gets no trail for a run on a
+    // trail under review, which the feed leaves out.
+    const signedIn = await read(rider);
+    assert.ok(signedIn.length > 0 && signedIn.every((r) => r.trails && r.profiles));
+    assert.ok(signedIn.some((r) => r.trails.id === pending.id));
+    const onApproved = signedIn.find((r) => r.trails.id === approved.id);
+    assert.equal(onApproved.trails.bike_parks.name, '西山车场');
+    assert.equal(onApproved.trails.trail_images.length, 2);
+    assert.ok(signedIn.some((r) => r.profiles.username === '骑友乙' && 'bikes' in r.profiles));
+    appString('clubs/feedQueries.ts', '(row.trails as FeedTrail | null) !== null', { raw: true });
     const anon = await read(null);
-    assert.ok(anon.length > 0 && anon.every((r) => r.trails.id === approved.id));
-    assert.equal(anon[0].trails.bike_parks.name, '西山车场');
-    assert.equal(anon[0].trails.trail_images.length, 2);
-    assert.ok(anon.some((r) => r.profiles.username === '骑友乙' && 'bikes' in r.profiles));
-    assert.ok((await read(rider)).some((r) => r.trails.id === pending.id));
+    assert.deepEqual(
+      anon.filter((r) => r.trails === null).map((r) => r.trail_id),
+      anon.filter((r) => r.trail_id === pending.id).map((r) => r.trail_id),
+    );
   });
 
   it("deletes the rider's own runs, one or all of a trail, and none of another rider's", async () => {
@@ -468,6 +514,53 @@ describe('timing', () => {
       }),
       [],
     );
+  });
+});
+
+describe('trail comments', () => {
+  it('reads the comments page after page, each after the last one read, newest first', async () => {
+    const select = appString(COMMENTS, 'COMMENT_SELECT');
+    appString(COMMENTS, ".lte('created_at', last.created_at)", { raw: true });
+    appString(COMMENTS, '.or(`created_at.lt.${at},id.lt.${quoteFilterValue(last.id)}`)', { raw: true });
+    const trail = await createTrail(db, other, { name: '评论线路' });
+    // five comments at two moments, so a page can end between comments of one moment
+    await owner(
+      db,
+      `insert into public.trail_comments (trail_id, user_id, content, rating, created_at)
+       select $1, $2, '第' || g || '条', 4, timestamptz '2026-06-01 08:00Z' - (g / 3) * interval '1 second'
+       from generate_series(0, 4) g`,
+      [trail.id, rider],
+    );
+    const order = [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ];
+    const quoted = (v) => `"${v}"`;
+    const read = [];
+    for (;;) {
+      const last = read.at(-1);
+      const page = await restSelect(db, null, 'trail_comments', select, {
+        eq: [['trail_id', trail.id]],
+        ...(last && {
+          filters: [['created_at', 'lte', last.created_at]],
+          or: `created_at.lt.${quoted(last.created_at)},id.lt.${quoted(last.id)}`,
+        }),
+        order,
+        limit: 2,
+      });
+      read.push(...page);
+      if (page.length < 2) break;
+    }
+    const all = await owner(
+      db,
+      `select id from public.trail_comments where trail_id = $1 order by created_at desc, id desc`,
+      [trail.id],
+    );
+    assert.deepEqual(
+      read.map((c) => c.id),
+      all.map((c) => c.id),
+    );
+    assert.deepEqual(read[0].user_profile, { username: '骑友甲', avatar_url: null });
   });
 });
 

@@ -31,7 +31,7 @@ export async function embedsTypecheck() {
   const runs = await client
     .from('trail_timing_records')
     .select(
-      'id, elapsed_seconds, trails!inner(id, name, simplified_track, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles!inner(id, username, avatar_url, bikes)',
+      'id, elapsed_seconds, trails(id, name, simplified_track, bike_parks(name), trail_images!trail_images_trail_id_fkey(image_url, is_primary)), profiles(id, username, avatar_url, bikes)',
     )
     .in('user_id', ['a']);
   const run = runs.data![0];
@@ -53,13 +53,17 @@ export async function embedsTypecheck() {
 
   const board = await client.rpc('get_trail_leaderboard_records', { trail_id_param: 't', limit_param: 50 });
   const fastest: number | undefined = board.data?.[0]?.elapsed_seconds;
-  const markers = await client.rpc('get_trail_markers_basic');
+  const markers = await client.rpc('get_trail_markers_basic', { after_id_param: 't', limit_param: 1000 });
   const lat: number | undefined = markers.data?.[0]?.latitude;
+  const stats = await client.rpc('get_trail_timing_stats', { trail_id_param: 't' });
+  const attempts: number | undefined = stats.data?.[0]?.total_attempts;
+  const challenged = await client.rpc('get_user_challenged_trails', { user_id_param: 'u' });
+  const challengedImages: Json | undefined = challenged.data?.[0]?.trail_images;
   const deleted = await client.rpc('delete_trail', { trail_id_param: 't' });
   const count: number | null = deleted.data;
   await client.rpc('increment_sponsor_stats', { sponsor_id: 's', field_name: 'view_count' });
-  const stats = await client.rpc('get_bike_park_stats', { park_id_param: 'p' });
-  const challengers: number | undefined = stats.data?.[0]?.total_challengers;
+  const parkStats = await client.rpc('get_bike_park_stats', { park_id_param: 'p' });
+  const challengers: number | undefined = parkStats.data?.[0]?.total_challengers;
 
   const inserted = await client
     .from('trails')
@@ -82,6 +86,8 @@ export async function embedsTypecheck() {
     eventPark,
     fastest,
     lat,
+    attempts,
+    challengedImages,
     count,
     challengers,
     status,

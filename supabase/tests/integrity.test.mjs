@@ -36,11 +36,19 @@ async function photo(trailId, uploaderId, isPrimary = false) {
 const fresh = (time) => Math.abs(Date.now() - time.getTime()) < 60_000;
 
 describe('trail photos', () => {
-  it('stamps a new photo with the present moment whatever time the rider sends', async () => {
+  it("keeps a photo's own time for the trail's uploader and administrators, stamps now() otherwise", async () => {
     const trail = await createTrail(db, uploader);
-    for (const caller of [rider, uploader]) {
-      const [row] = await run(db, caller, insertPhoto, [trail.id, false, EPOCH]);
-      assert.ok(fresh(row.created_at), String(row.created_at));
+    const future = new Date(Date.now() + 3_600_000).toISOString();
+    for (const [label, caller, sent, kept] of [
+      ["another rider's back-dated photo", () => rider, EPOCH, false],
+      ["the trail's uploader", () => uploader, EPOCH, true],
+      ['an administrator', () => admin, EPOCH, true],
+      ["the uploader's photo dated in the future", () => uploader, future, false],
+      ["the uploader's photo without a time", () => uploader, null, false],
+    ]) {
+      const [row] = await run(db, caller(), insertPhoto, [trail.id, false, sent]);
+      if (kept) assert.equal(row.created_at.toISOString(), new Date(sent).toISOString(), label);
+      else assert.ok(fresh(row.created_at), `${label}: ${row.created_at}`);
     }
   });
 
@@ -78,35 +86,45 @@ describe('trail photos', () => {
     assert.equal(dropped.is_primary, false);
   });
 
-  it('takes the report time from the backend', async () => {
+  it('takes the report time from the backend, through the report procedure only', async () => {
     const trail = await createTrail(db, uploader);
     const p = await photo(trail.id, uploader);
-    const [row] = await run(
+    const before = await snapshot(db, 'trail_images');
+    const direct = await refused(
       db,
       rider,
       `update public.trail_images set report_status = 'reported', reported_by = auth.uid(), reported_at = $2
-       where id = $1 returning reported_at`,
+       where id = $1`,
       [p.id, EPOCH],
     );
+    assert.equal(direct.code, '42501');
+    assert.deepEqual(await snapshot(db, 'trail_images'), before);
+    await run(db, rider, `select public.report_trail_image($1)`, [p.id]);
+    const [row] = await owner(db, `select reported_at from public.trail_images where id = $1`, [p.id]);
     assert.ok(fresh(row.reported_at), String(row.reported_at));
   });
 });
 
 describe('trail comments', () => {
-  it('takes the report time from the backend', async () => {
+  it('takes the report time from the backend, through the report procedure only', async () => {
     const trail = await createTrail(db, uploader);
     const [c] = await owner(
       db,
       `insert into public.trail_comments (trail_id, user_id, content) values ($1, $2, '路况很好') returning id`,
       [trail.id, uploader],
     );
-    const [row] = await run(
+    const before = await snapshot(db, 'trail_comments');
+    const direct = await refused(
       db,
       rider,
       `update public.trail_comments set report_status = 'reported', reported_by = auth.uid(), reported_at = $2
-       where id = $1 returning reported_at`,
+       where id = $1`,
       [c.id, EPOCH],
     );
+    assert.equal(direct.code, '42501');
+    assert.deepEqual(await snapshot(db, 'trail_comments'), before);
+    await run(db, rider, `select public.report_trail_comment($1)`, [c.id]);
+    const [row] = await owner(db, `select reported_at from public.trail_comments where id = $1`, [c.id]);
     assert.ok(fresh(row.reported_at), String(row.reported_at));
   });
 });
@@ -135,7 +153,8 @@ describe('run times', () => {
   });
 
   it('takes runs whose elapsed time is their span within 2 s, as the app writes them', async () => {
-    const trail = await createTrail(db, uploader);
+    // short enough for a 61 s run to stay below 120 km/h
+    const trail = await createTrail(db, uploader, { distance: 1 });
     for (const [elapsed, finish] of [
       [300, at(300)],
       [298, at(300)],

@@ -12,6 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 
 import { signJwt } from '../local/jwt.mjs';
+import { asCaller } from '../local/postgrest.mjs';
 import { startLocalBackend } from '../local/server.mjs';
 
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
@@ -19,10 +20,12 @@ const PASSWORD = 'seed-pass-1';
 const LINJIAN = { id: '22222222-2222-4222-8222-222222222222', email: 'linjian@example.com' };
 const SHANFENG = { id: '11111111-1111-4111-8111-111111111111', email: 'shanfeng@example.com' };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+// a hosted bucket's settings: the functions get these instead of the local store's
 const OSS = {
   OSS_ACCESS_KEY_ID: 'test-key-id',
   OSS_ACCESS_KEY_SECRET: 'test-key-secret',
   OSS_BUCKET: 'test-bucket',
+  OSS_ENDPOINT: 'test-bucket.oss-cn-test.aliyuncs.com',
 };
 
 class NoSocket {
@@ -103,6 +106,11 @@ describe('accounts', () => {
   it('signs the seed riders in with the development password and refuses a wrong one with the service message', async () => {
     const { session } = await signedIn(LINJIAN.email);
     assert.equal(session.user.id, LINJIAN.id);
+    assert.equal(session.user.phone, '');
+    // The phone account signs in by its formed address and carries its number, which the
+    // profile shows as its name.
+    const byPhone = await signedIn('13800138000@example.com');
+    assert.equal(byPhone.session.user.phone, '13800138000');
     const wrong = await client().auth.signInWithPassword({ email: LINJIAN.email, password: 'nope-nope' });
     assert.equal(wrong.error.status, 400);
     assert.equal(wrong.error.message, 'Invalid login credentials');
@@ -164,6 +172,40 @@ describe('accounts', () => {
     assert.equal(user.status, 403, 'the signed-out session is gone');
   });
 
+  it('ends the whole session when a refresh token is used a second time', async () => {
+    const { session } = await signedIn(LINJIAN.email);
+    const first = await client().auth.refreshSession({ refresh_token: session.refresh_token });
+    assert.equal(first.error, null);
+    const latest = first.data.session;
+    // the old token again, as a copy of it would be used
+    const reused = await client().auth.refreshSession({ refresh_token: session.refresh_token });
+    assert.equal(reused.error.message, 'Invalid Refresh Token: Already Used');
+    const after = await client().auth.refreshSession({ refresh_token: latest.refresh_token });
+    assert.equal(after.error.message, 'Invalid Refresh Token: Refresh Token Not Found');
+    const user = await call('/auth/v1/user', { headers: { authorization: `Bearer ${latest.access_token}` } });
+    assert.equal(user.status, 403);
+    assert.equal((await user.json()).code, 'session_not_found');
+    // the rider's other sessions stay
+    const { session: other } = await signedIn(LINJIAN.email);
+    assert.equal((await client().auth.refreshSession({ refresh_token: other.refresh_token })).error, null);
+  });
+
+  it('refuses a phone number another account holds', async () => {
+    const first = client();
+    await first.auth.signUp({ email: 'phone.holder@example.com', password: 'ride-2026' });
+    assert.equal((await first.auth.updateUser({ phone: '13700001111' })).error, null);
+    const second = client();
+    const { data } = await second.auth.signUp({ email: 'phone.taker@example.com', password: 'ride-2026' });
+    const taken = await second.auth.updateUser({ phone: '13700001111' });
+    assert.equal(taken.error.status, 422);
+    assert.equal(taken.error.code, 'phone_exists');
+    assert.deepEqual(await owner(`select phone from auth.users where id = $1`, [data.user.id]), [
+      { phone: null },
+    ]);
+    // setting one's own number again is no conflict
+    assert.equal((await first.auth.updateUser({ phone: '13700001111' })).error, null);
+  });
+
   it("updates the user's phone (unverified) and password", async () => {
     const c = client();
     const { data } = await c.auth.signUp({ email: 'phone.rider@example.com', password: 'first-pass' });
@@ -179,6 +221,80 @@ describe('accounts', () => {
       password: 'first-pass',
     });
     assert.equal(old.error.message, 'Invalid login credentials');
+  });
+});
+
+describe('bounds on one caller', () => {
+  it('answers 401 without an API key on the REST, account and function paths, as the gateway does', async () => {
+    const { session } = await signedIn(LINJIAN.email);
+    const bearer = { authorization: `Bearer ${session.access_token}` };
+    const before = await owner(`select count(*)::int as n from public.trail_favorites`);
+    for (const [pathname, init] of [
+      ['/rest/v1/trails?select=id', {}],
+      [
+        '/rest/v1/trail_favorites',
+        { method: 'POST', body: JSON.stringify({ user_id: LINJIAN.id, trail_id: DOWNHILL }) },
+      ],
+      ['/auth/v1/user', {}],
+      [
+        '/auth/v1/token?grant_type=password',
+        { method: 'POST', body: JSON.stringify({ email: LINJIAN.email, password: PASSWORD }) },
+      ],
+      ['/functions/v1/sign-upload', { method: 'POST', body: '{}' }],
+    ]) {
+      const res = await fetch(`${server.url}${pathname}`, {
+        ...init,
+        headers: { ...bearer, 'content-type': 'application/json' },
+      });
+      assert.equal(res.status, 401, pathname);
+      assert.equal((await res.json()).message, 'No API key found in request', pathname);
+    }
+    assert.deepEqual(await owner(`select count(*)::int as n from public.trail_favorites`), before);
+    const forged = await call('/functions/v1/sign-upload', {
+      method: 'POST',
+      headers: { apikey: 'made-up', ...bearer },
+      body: '{}',
+    });
+    assert.equal(forged.status, 401);
+    // the object store's paths need none: image elements read them without headers
+    const seedPicture = (await owner(`select image_url from public.trail_images limit 1`))[0].image_url;
+    assert.equal((await fetch(seedPicture)).status, 200);
+    assert.equal((await fetch(`${server.storage.endpoint}/no-such-picture.jpg`)).status, 404);
+  });
+
+  it('caps an e-mail address at 254 characters before reading it', async () => {
+    const address = (length) => `${'r'.repeat(length - '@example.com'.length)}@example.com`;
+    const longest = await client().auth.signUp({ email: address(254), password: 'ride-2026' });
+    assert.equal(longest.error, null);
+    for (const email of [address(255), `a@${'.'.repeat(60000)}@`, '.'.repeat(60000)]) {
+      const { error } = await client().auth.signUp({ email, password: 'ride-2026' });
+      assert.equal(error.status, 400);
+      assert.match(error.message, /Unable to validate email address/);
+      const signIn = await client().auth.signInWithPassword({ email, password: 'ride-2026' });
+      assert.equal(signIn.error.message, 'Invalid login credentials');
+    }
+    const { c } = await signedIn(LINJIAN.email);
+    const change = await c.auth.updateUser({ email: address(255) });
+    assert.equal(change.error.status, 400);
+    assert.deepEqual(await owner(`select email from auth.users where id = $1`, [LINJIAN.id]), [
+      { email: LINJIAN.email },
+    ]);
+  });
+
+  it('runs every request with a statement timeout, as a hosted project does', async () => {
+    const [row] = (await asCaller(server.db, { role: 'anon' }, (tx) => tx.query(`show statement_timeout`)))
+      .rows;
+    assert.equal(row.statement_timeout, '8s');
+  });
+
+  it('takes a cast of one listed type', async () => {
+    const res = await call(
+      `/rest/v1/trails?select=id,km:distance::text,tags:scenic_features::text[]&id=eq.${DOWNHILL}`,
+    );
+    assert.equal(res.status, 200);
+    const [row] = await res.json();
+    assert.equal(typeof row.km, 'string');
+    assert.ok(Array.isArray(row.tags));
   });
 });
 
@@ -269,7 +385,7 @@ describe('REST answers the app relies on', () => {
       .single();
     assert.deepEqual(counted.data.trail_images, [{ count: 3 }]);
     assert.deepEqual(counted.data.cover, [
-      { image_url: 'https://oss.example.com/trail-files/images/1767000003000_77de.jpg' },
+      { image_url: `${server.storage.endpoint}/trail-files/images/1767000003000_77de.jpg` },
     ]);
 
     const merged = await c
@@ -399,6 +515,68 @@ describe('malformed requests', () => {
     ],
     ['unbalanced or', '/rest/v1/trails?select=id&or=(name.eq.a,name.eq.b', {}, 400, 'PGRST100'],
     ['JSON path', '/rest/v1/trails?select=simplified_track->0', {}, 400, 'PGRST100'],
+    [
+      'SQL after a cast',
+      `/rest/v1/trails?select=${encodeURIComponent('usename::text as a from pg_user t0 union all select null')}`,
+      {},
+      400,
+      'PGRST100',
+    ],
+    ['a cast to a type off the list', '/rest/v1/trails?select=id::regclass', {}, 400, 'PGRST100'],
+    ['two casts', '/rest/v1/trails?select=id::text::int', {}, 400, 'PGRST100'],
+    ['a NUL in a column name', '/rest/v1/trails?select=id%00', {}, 400, 'PGRST100'],
+    ['a control character in an alias', '/rest/v1/trails?select=a%01:id', {}, 400, 'PGRST100'],
+    ['a NUL in an order', '/rest/v1/trails?select=id&order=na%00me', {}, 400, 'PGRST100'],
+    ['a control character in a filter', '/rest/v1/trails?select=id&na%1Fme=eq.x', {}, 400, 'PGRST100'],
+    [
+      'a control character in a body key',
+      '/rest/v1/sponsors',
+      { method: 'POST', headers: json, body: '{"na\\u0000me":"x"}' },
+      400,
+      'PGRST100',
+    ],
+    [
+      'a control character in an upsert target',
+      '/rest/v1/profiles?on_conflict=i%7Fd',
+      { method: 'POST', headers: { ...json, prefer: 'resolution=merge-duplicates' }, body: '{"bio":"x"}' },
+      400,
+      'PGRST100',
+    ],
+    [
+      'a control character in a procedure argument',
+      '/rest/v1/rpc/get_trail_top3_records',
+      { method: 'POST', headers: json, body: '{"trail_id_param\\u0001":"x"}' },
+      400,
+      'PGRST100',
+    ],
+    [
+      'embeds nested five deep',
+      '/rest/v1/trails?select=id,trail_timing_records(id,trails(id,trail_timing_records(id,trails(id,trail_timing_records(id)))))',
+      {},
+      400,
+      'PGRST100',
+    ],
+    [
+      'a back-reference in a match pattern',
+      `/rest/v1/trails?select=id&name=match.${encodeURIComponent('^(a*)(a*)\\1\\2$')}`,
+      {},
+      400,
+      'PGRST100',
+    ],
+    [
+      'a lookahead in a match pattern',
+      `/rest/v1/trails?select=id&or=(name.imatch.${encodeURIComponent('(?=a*b)')})`,
+      {},
+      400,
+      'PGRST100',
+    ],
+    [
+      'an overlong match pattern',
+      `/rest/v1/trails?select=id&name=match.${'a'.repeat(513)}`,
+      {},
+      400,
+      'PGRST100',
+    ],
     ['spread embed', '/rest/v1/trails?select=id,...bike_parks(name)', {}, 400, 'PGRST100'],
     ['embed without relationship', '/rest/v1/trails?select=id,clubs(name)', {}, 400, 'PGRST200'],
     ['filter on a missing embed', '/rest/v1/trails?select=id&clubs.name=eq.x', {}, 400, 'PGRST108'],

@@ -21,6 +21,7 @@ const TABLES = [
   'sponsors',
   'system_settings',
   'trail_comments',
+  'trail_contribution_counts',
   'trail_favorites',
   'trail_images',
   'trail_timing_records',
@@ -87,11 +88,15 @@ describe('schema', () => {
     const definers = rows.filter((r) => r.prosecdef).map((r) => r.proname);
     assert.deepEqual(definers, [
       'delete_trail',
+      'get_club_application_reasons',
+      'get_reported_content',
       'handle_new_user',
       'increment_sponsor_stats',
       'is_admin',
+      'profiles_before_delete',
       'report_trail_comment',
       'report_trail_image',
+      'trails_recount_contributions',
     ]);
     for (const r of rows)
       assert.ok(r.proconfig?.includes('search_path=""'), `${r.proname} has a fixed search_path`);
@@ -137,13 +142,18 @@ describe('schema', () => {
       elevation_profiles: `insert into public.elevation_profiles (trail_id, distance, elevation) select id, 0, 0 from public.trails limit 1`,
       user_roles: `insert into public.user_roles (user_id, role) values (auth.uid(), 'admin')`,
       bike_trip_itinerary: `insert into public.bike_trip_itinerary (trail_id) select id from public.trails limit 1`,
+      trail_contribution_counts: `insert into public.trail_contribution_counts (user_id, trail_count) values (auth.uid(), 99)`,
     };
     for (const [table, sql] of Object.entries(readOnly)) {
       it(`refuses a signed-in rider's insert, update and delete on ${table}`, async () => {
         const rider = await createRider(db);
         const before = await snapshot(db, table);
         assert.equal((await refused(db, rider, sql)).code, '42501');
-        const setClause = table === 'elevation_profiles' ? 'elevation = 0' : 'created_at = now()';
+        const setClause =
+          {
+            elevation_profiles: 'elevation = 0',
+            trail_contribution_counts: 'trail_count = 99',
+          }[table] ?? 'created_at = now()';
         assert.equal((await refused(db, rider, `update public.${table} set ${setClause}`)).code, '42501');
         assert.equal((await refused(db, rider, `delete from public.${table}`)).code, '42501');
         assert.deepEqual(await snapshot(db, table), before);

@@ -396,4 +396,60 @@ describe('user_contributions', () => {
     await refused(db, a, `delete from public.user_contributions`);
     assert.deepEqual(await snapshot(db, 'trails'), before);
   });
+
+  it('keeps the board equal to a count over the trails as they are approved, sent back, handed over and deleted', async () => {
+    const [a, b, c] = [
+      await createRider(db, { username: '丙' }),
+      await createRider(db, { username: '丁' }),
+      await createRider(db, { username: '戊' }),
+    ];
+    const ours = [a, b, c];
+    // The board of these riders as a count over every trail would give it: most first, then the
+    // rider whose approved trail is older.
+    const counted = async () =>
+      owner(
+        db,
+        `select t.uploaded_by as user_id, count(*)::int as trail_count from public.trails t
+         where t.status = 'approved' and t.uploaded_by = any ($1)
+         group by t.uploaded_by order by count(*) desc, min(t.created_at), t.uploaded_by`,
+        [ours],
+      );
+    const board = async () =>
+      (await run(db, null, `select user_id, trail_count from public.user_contributions`)).filter((r) =>
+        ours.includes(r.user_id),
+      );
+    const day = (d) => `2026-0${d}-01T00:00:00Z`;
+    const t1 = await createTrail(db, a, { status: 'pending', created_at: day(3) });
+    const t2 = await createTrail(db, a, { status: 'approved', created_at: day(4) });
+    const t3 = await createTrail(db, b, { status: 'approved', created_at: day(2) });
+    const t4 = await createTrail(db, c, { status: 'rejected', created_at: day(1) });
+    const steps = [
+      ['a first trail each for two riders', async () => {}],
+      ['an approval', () => owner(db, `update public.trails set status = 'approved' where id = $1`, [t1.id])],
+      [
+        'an edit by the uploader, which sends the trail back to review',
+        () => run(db, a, `update public.trails set name = '改名' where id = $1`, [t2.id]),
+      ],
+      [
+        'several approvals in one statement',
+        () => owner(db, `update public.trails set status = 'approved' where id = any ($1)`, [[t2.id, t4.id]]),
+      ],
+      [
+        'a trail handed to another rider',
+        () => owner(db, `update public.trails set uploaded_by = $2 where id = $1`, [t3.id, c]),
+      ],
+      ['a deletion by the uploader', () => run(db, a, `select public.delete_trail($1)`, [t1.id])],
+      ['a deleted account', () => owner(db, `delete from auth.users where id = $1`, [c])],
+      ['a trail deleted by the owner', () => owner(db, `delete from public.trails where id = $1`, [t2.id])],
+    ];
+    for (const [what, change] of steps) {
+      await change();
+      assert.deepEqual(await board(), await counted(), what);
+    }
+    assert.deepEqual(await board(), []);
+    assert.deepEqual(
+      await owner(db, `select * from public.trail_contribution_counts where user_id = any ($1)`, [ours]),
+      [],
+    );
+  });
 });

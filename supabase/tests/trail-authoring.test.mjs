@@ -54,16 +54,19 @@ function creationRow(fields = {}) {
   };
 }
 
-async function insertAs(caller, table, row) {
+/** An insert as `caller`, giving back the columns the caller may read (not who reported a photo). */
+async function insertAs(caller, table, row, returning = table === 'trail_images' ? PHOTO_COLUMNS : '*') {
   const cols = Object.keys(row);
   return run(
     db,
     caller,
     `insert into public.${table} (${cols.map((c) => `"${c}"`).join(', ')})
-     values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning *`,
+     values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning ${returning}`,
     Object.values(row),
   );
 }
+const PHOTO_COLUMNS =
+  'id, trail_id, image_url, is_primary, uploader_id, created_at, altitude, track_point_index';
 
 describe('creating a trail', () => {
   it("stores the rider's trail as pending whatever status and uploader the app sends", async () => {

@@ -99,12 +99,12 @@ describe("the app's comment calls", () => {
           ['id', theirs.id],
           ['user_id', reporter],
         ],
-        returning: true,
+        returning: 'id',
       }),
       [],
     );
     assert.deepEqual(
-      await restDelete(db, reporter, 'trail_comments', { eq: [['id', theirs.id]], returning: true }),
+      await restDelete(db, reporter, 'trail_comments', { eq: [['id', theirs.id]], returning: 'id' }),
       [],
     );
     assert.deepEqual(await commentRow(theirs.id), theirs);
@@ -115,12 +115,12 @@ describe("the app's comment calls", () => {
         ['id', own.id],
         ['user_id', author],
       ],
-      returning: true,
+      returning: 'id',
     });
     assert.equal(byAuthor.length, 1);
     const byAdmin = await restDelete(db, admin, 'trail_comments', {
       eq: [['id', theirs.id]],
-      returning: true,
+      returning: 'id',
     });
     assert.equal(byAdmin.length, 1);
     assert.equal(await commentRow(theirs.id), undefined);

@@ -84,11 +84,11 @@ describe("the app's photo deletes", () => {
         ['id', p.id],
         ['uploader_id', stranger],
       ],
-      returning: true,
+      returning: 'id',
     };
     assert.deepEqual(await restDelete(db, stranger, 'trail_images', asRider), []);
     assert.deepEqual(
-      await restDelete(db, stranger, 'trail_images', { eq: [['id', p.id]], returning: true }),
+      await restDelete(db, stranger, 'trail_images', { eq: [['id', p.id]], returning: 'id' }),
       [],
     );
     assert.deepEqual(await photoRow(p.id), p);
@@ -103,7 +103,7 @@ describe("the app's photo deletes", () => {
             ['id', own.id],
             ['uploader_id', photographer],
           ],
-          returning: true,
+          returning: 'id',
         })
       ).length,
       1,
@@ -111,7 +111,7 @@ describe("the app's photo deletes", () => {
     for (const caller of [trailOwner, admin]) {
       const p = await photo();
       assert.equal(
-        (await restDelete(db, caller, 'trail_images', { eq: [['id', p.id]], returning: true })).length,
+        (await restDelete(db, caller, 'trail_images', { eq: [['id', p.id]], returning: 'id' })).length,
         1,
       );
     }

@@ -330,7 +330,7 @@ describe('trail_images', () => {
     assert.deepEqual(row, { is_primary: true, description: '封面' });
   });
 
-  it('lets any signed-in rider report a photo as themself, and nothing more', async () => {
+  it('lets any signed-in rider report a photo through report_trail_image only, and nothing more', async () => {
     const trail = await createTrail(db, uploader);
     const p = await photo(trail.id, uploader);
     const stranger = await createRider(db);
@@ -339,17 +339,20 @@ describe('trail_images', () => {
       `update public.trail_images set report_status = 'reported', reported_by = '${uploader}', reported_at = now() where id = $1`,
       `update public.trail_images set report_status = 'violation', reported_by = auth.uid() where id = $1`,
       `update public.trail_images set image_url = 'https://x' where id = $1`,
+      // the report columns are the procedure's alone, the reporter's own id included
+      `update public.trail_images set report_status = 'reported', reported_at = now(), reported_by = auth.uid() where id = $1`,
     ];
     for (const sql of refusals) {
       assert.equal((await refused(db, stranger, sql, [p.id])).code, '42501', sql);
       assert.deepEqual(await photoRow(p.id), p);
     }
-    const [row] = await run(
+    assert.deepEqual(await run(db, stranger, `select public.report_trail_image($1) as answer`, [p.id]), [
+      { answer: 'reported' },
+    ]);
+    const [row] = await owner(
       db,
-      stranger,
-      `update public.trail_images set report_status = 'reported', reported_at = now(), reported_by = $2
-       where id = $1 returning report_status, reported_by`,
-      [p.id, stranger],
+      `select report_status, reported_by from public.trail_images where id = $1`,
+      [p.id],
     );
     assert.deepEqual(row, { report_status: 'reported', reported_by: stranger });
   });
@@ -422,28 +425,30 @@ describe('trail_comments', () => {
     assert.deepEqual(await commentRow(kept.id), kept);
   });
 
-  it("lets a rider report another rider's comment, never their own, a violation or the text", async () => {
+  it("lets a rider report another rider's comment through report_trail_comment only, never their own, a violation or the text", async () => {
     const trail = await createTrail(db, uploader);
     const theirs = await comment(trail.id, uploader);
     const mine = await comment(trail.id, rider);
     const judged = await comment(trail.id, uploader, { report_status: 'violation' });
-    const report = `update public.trail_comments set report_status = 'reported', reported_at = now(), reported_by = auth.uid()
-                    where id = $1 returning report_status, reported_by`;
-    assert.deepEqual(await run(db, rider, report, [mine.id]), []);
-    assert.deepEqual(await run(db, rider, report, [judged.id]), []);
-    assert.equal(
-      (await refused(db, rider, `update public.trail_comments set content = '改' where id = $1`, [theirs.id]))
-        .code,
-      '42501',
-    );
-    const impersonated = `update public.trail_comments set report_status = 'reported', reported_by = '${admin}' where id = $1`;
-    assert.equal((await refused(db, rider, impersonated, [theirs.id])).code, '42501');
+    const report = `select public.report_trail_comment($1) as answer`;
+    assert.equal((await refused(db, rider, report, [mine.id])).code, '42501');
+    assert.deepEqual(await run(db, rider, report, [judged.id]), [{ answer: 'violation' }]);
+    for (const sql of [
+      `update public.trail_comments set content = '改' where id = $1`,
+      `update public.trail_comments set report_status = 'reported', reported_by = '${admin}' where id = $1`,
+      `update public.trail_comments set report_status = 'reported', reported_at = now(), reported_by = auth.uid() where id = $1`,
+    ])
+      assert.equal((await refused(db, rider, sql, [theirs.id])).code, '42501', sql);
     assert.deepEqual(await commentRow(mine.id), mine);
     assert.deepEqual(await commentRow(judged.id), judged);
     assert.deepEqual(await commentRow(theirs.id), theirs);
-    assert.deepEqual(await run(db, rider, report, [theirs.id]), [
-      { report_status: 'reported', reported_by: rider },
-    ]);
+    assert.deepEqual(await run(db, rider, report, [theirs.id]), [{ answer: 'reported' }]);
+    const [row] = await owner(
+      db,
+      `select report_status, reported_by from public.trail_comments where id = $1`,
+      [theirs.id],
+    );
+    assert.deepEqual(row, { report_status: 'reported', reported_by: rider });
   });
 });
 

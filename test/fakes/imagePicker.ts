@@ -4,6 +4,7 @@
  *   const picker = installFakeImagePicker();
  *   picker().libraryPicks.push([{ uri: 'file:///a.jpg', width: 800, height: 600 }]);
  *   picker().cameraPermission = 'denied';
+ *   picker().camera = false; // a device without a camera (the web build)
  *   picker().failures.resizeToJpeg = new Error('bad file');
  *   expect(picker().calls).toEqual(['requestLibraryPermission', 'pickFromLibrary']);
  */
@@ -18,6 +19,7 @@ import {
 type Operation = keyof ImagePicker;
 
 export class FakeImagePicker {
+  camera = true;
   cameraPermission: PickerPermission = 'granted';
   libraryPermission: PickerPermission = 'granted';
   /** What the next camera shots give, one list per shot; none left is a cancelled shot. */
@@ -25,7 +27,7 @@ export class FakeImagePicker {
   /** What the next library picks give, one list per pick; none left is a cancelled pick. */
   readonly libraryPicks: PickedImage[][] = [];
   readonly options: { operation: Operation; options?: PickOptions }[] = [];
-  readonly resized: { uri: string; width: number; compress: number }[] = [];
+  readonly resized: { uri: string; width: number; height?: number; compress: number }[] = [];
   readonly calls: Operation[] = [];
   readonly failures: Partial<Record<Operation, Error>> = {};
 
@@ -42,6 +44,7 @@ export function installFakeImagePicker(): () => FakeImagePicker {
     const fake = new FakeImagePicker();
     current = fake;
     const implementation: ImagePicker = {
+      hasCamera: () => fake.camera,
       requestCameraPermission: async () => {
         fake.check('requestCameraPermission');
         return fake.cameraPermission;
@@ -60,13 +63,13 @@ export function installFakeImagePicker(): () => FakeImagePicker {
         fake.options.push({ operation: 'pickFromLibrary', options });
         return fake.libraryPicks.shift() ?? [];
       },
-      resizeToJpeg: async (uri, { width, compress }) => {
+      resizeToJpeg: async (uri, { width, height, compress }) => {
         fake.check('resizeToJpeg');
-        fake.resized.push({ uri, width, compress });
+        fake.resized.push(height === undefined ? { uri, width, compress } : { uri, width, height, compress });
         return {
           uri: uri.replace(/(\.[a-z]+)?$/i, '.resized.jpg'),
           width,
-          height: width,
+          height: height ?? width,
           mimeType: 'image/jpeg',
         };
       },

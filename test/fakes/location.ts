@@ -61,6 +61,7 @@ export class FakeLocation {
   foregroundAnswer: 'granted' | 'denied' = 'granted';
   backgroundAnswer: 'granted' | 'denied' = 'granted';
   canAskAgain = true;
+  settingsPlace: 'system' | 'browser' = 'system';
   precision: 'fine' | 'coarse' | 'none' = 'fine';
   currentFix: LocationFix = fakeFix();
   lastKnown: LocationFix | null = null;
@@ -184,6 +185,7 @@ export function installFakeLocation(): () => FakeLocation {
         fake.check('hasStartedLocationUpdates');
         return fake.updates.has(taskName);
       },
+      permissionSettings: () => fake.settingsPlace,
     };
     for (const name of Object.keys(implementation) as Operation[]) {
       jest.spyOn(location, name).mockImplementation(implementation[name] as never);

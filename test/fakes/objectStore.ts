@@ -29,7 +29,9 @@ export function createFakeObjectStore(bucket: string, accessKeyId: string, acces
       .sort()
       .map((name) => `${name}:${h[name].trim()}\n`)
       .join('');
-    const stringToSign = `PUT\n${h['content-md5'] ?? ''}\n${h['content-type'] ?? ''}\n${h['date'] ?? ''}\n${ossHeaders}/${bucket}/${key}`;
+    // without a Date header (a browser's request) the date line is x-oss-date's, as in the store
+    const date = h['date'] ?? h['x-oss-date'] ?? '';
+    const stringToSign = `PUT\n${h['content-md5'] ?? ''}\n${h['content-type'] ?? ''}\n${date}\n${ossHeaders}/${bucket}/${key}`;
     const expected = `OSS ${accessKeyId}:${createHmac('sha1', accessKeySecret).update(stringToSign, 'utf8').digest('base64')}`;
     if (h['authorization'] !== expected) {
       return { status: 403, body: '<Error><Code>SignatureDoesNotMatch</Code></Error>' };

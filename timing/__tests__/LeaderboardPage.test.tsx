@@ -48,10 +48,16 @@ beforeEach(() => {
 async function open(rows: unknown[] | 'fail', { signedIn = true, gpx = null as string | null } = {}) {
   const { wrapper } = await screenSetup(backend(), { signedIn });
   answerTrail(backend(), { name: '青龙峡', gpx_file_url: gpx });
-  backend().on(
-    { rpc: 'get_trail_leaderboard_records' },
-    rows === 'fail' ? pgError('57014', 'timeout', 500) : json(rows),
-  );
+  // Like the procedure, a board with a start holds only the runs from then on.
+  backend().on({ rpc: 'get_trail_leaderboard_records' }, (req) => {
+    if (rows === 'fail') return pgError('57014', 'timeout', 500);
+    const { since } = req.body as { since?: string };
+    return json(
+      since
+        ? rows.filter((r) => Date.parse((r as { created_at: string }).created_at) >= Date.parse(since))
+        : rows,
+    );
+  });
   renderRouter(routes, { wrapper, initialUrl: `/trails/${TRAIL_ID}/leaderboard` });
 }
 
@@ -70,7 +76,15 @@ describe('LeaderboardPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: '日榜' }));
     expect(await screen.findByText('rider2')).toBeTruthy();
     expect(screen.queryByText('rider1')).toBeNull();
-    expect(backend().rpcRequests('get_trail_leaderboard_records')).toHaveLength(2);
+    const reads = backend().rpcRequests('get_trail_leaderboard_records');
+    expect(reads).toHaveLength(2);
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    expect(reads[1].body).toEqual({
+      trail_id_param: TRAIL_ID,
+      limit_param: 50,
+      since: midnight.toISOString(),
+    });
 
     fireEvent.press(screen.getByRole('tab', { name: '总榜' }));
     expect(await screen.findByText('rider1')).toBeTruthy();
@@ -139,13 +153,22 @@ describe('LeaderboardPage', () => {
     expect(screen.queryByTestId('leaderboard-row-51')).toBeNull();
   });
 
-  it.each([
-    ['no runs', []],
-    ['a failed read', 'fail'],
-  ] as const)('shows the empty state for %s', async (_case, rows) => {
-    await open(rows as unknown[] | 'fail');
+  it('shows the empty state for no runs', async () => {
+    await open([]);
     expect(await screen.findByText('暂无记录')).toBeTruthy();
     expect(screen.getByText('成为第一个完成计时挑战的骑手！')).toBeTruthy();
+  });
+
+  it('shows a board that cannot be read as a failure with a retry, not as no runs', async () => {
+    await open('fail');
+    expect(await screen.findByTestId('leaderboard-error')).toBeTruthy();
+    expect(screen.queryByText('暂无记录')).toBeNull();
+    backend().on(
+      { rpc: 'get_trail_leaderboard_records' },
+      json([row({ id: 1, user_id: 'u1', elapsed_seconds: 100 })]),
+    );
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('rider1')).toBeTruthy();
   });
 });
 
@@ -191,5 +214,22 @@ describe('我要挑战', () => {
     await waitFor(() => expect(headerTitle()).toBe('青龙峡'));
     fireEvent.press(screen.getByText('我要挑战'));
     expect(lastAlert()).toEqual({ title: '提示', message: '该线路暂不支持计时功能', buttons: [] });
+  });
+
+  it('does not call a trail that cannot be read untimable: it says so and offers a retry', async () => {
+    const { wrapper } = await screenSetup(backend(), { signedIn: true });
+    backend().on({ table: 'trails' }, pgError('57014', 'timeout', 500));
+    backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
+    renderRouter(routes, { wrapper, initialUrl: `/trails/${TRAIL_ID}/leaderboard` });
+    await screen.findByText('暂无记录');
+    await waitFor(() => expect(backend().tableRequests('trails').length).toBeGreaterThan(0));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('我要挑战'));
+    const said = lastAlert();
+    expect(said.message).not.toBe('该线路暂不支持计时功能');
+    expect(said.buttons.map((b) => b.text)).toEqual(['取消', '重试']);
+    answerTrail(backend(), { name: '青龙峡', gpx_file_url: 'https://files.example/t.gpx' });
+    act(() => said.buttons[1].onPress?.());
+    await waitFor(() => expect(headerTitle()).toBe('青龙峡'));
   });
 });

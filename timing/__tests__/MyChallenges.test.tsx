@@ -53,59 +53,35 @@ interface ListTrail {
   attempts: number;
 }
 
-/** The challenged-trail reads: the rider's rows, then each trail's best run and top speed. */
+/** The challenged trails, as the procedure answers them: newest attempt first. */
 function answerChallengeList(b: FakeBackend, trails: ListTrail[] | 'fail') {
   if (trails === 'fail') {
-    timing(b, (r) => select(r).includes('trails!inner'), pgError('57014', 'timeout', 500));
+    b.on({ rpc: 'get_user_challenged_trails' }, pgError('57014', 'timeout', 500));
     return;
   }
-  const rows = trails.flatMap((t, i) =>
-    Array.from({ length: t.attempts }, (_, k) => ({
-      trail_id: t.id,
-      created_at: new Date(Date.UTC(2026, 2, 20 - i, 10 - k)).toISOString(),
-      trails: {
-        id: t.id,
-        name: t.name,
-        distance: 3.26,
-        difficulty: '中级',
-        elevation_gain: 12,
-        elevation_loss: null,
-        simplified_track: t.simplified_track,
-        bike_park_id: null,
-        bike_parks: null,
-        trail_images: [],
-      },
-    })),
-  );
-  timing(b, (r) => select(r).includes('trails!inner'), json(rows));
-  const trailOf = (r: RecordedRequest) => trails.find((t) => r.query.trail_id === `eq.${t.id}`);
-  timing(
-    b,
-    (r) => select(r) === 'elapsed_seconds,max_speed_kmh,avg_speed_kmh,created_at',
-    (r) => {
-      const t = trailOf(r);
-      return json(
-        t?.best
-          ? [
-              {
-                elapsed_seconds: t.best,
-                max_speed_kmh: 40,
-                avg_speed_kmh: 20,
-                created_at: rows[0].created_at,
-              },
-            ]
-          : [],
-      );
-    },
-  );
-  timing(
-    b,
-    (r) => select(r) === 'max_speed_kmh',
-    (r) => {
-      const t = trailOf(r);
-      return json(t?.top !== null && t?.top !== undefined ? [{ max_speed_kmh: t.top }] : []);
-    },
-  );
+  const rows = trails.map((t, i) => {
+    const lastAttempt = new Date(Date.UTC(2026, 2, 20 - i, 10)).toISOString();
+    return {
+      id: t.id,
+      name: t.name,
+      distance: 3.26,
+      difficulty: '中级',
+      elevation_gain: 12,
+      elevation_loss: null,
+      bike_park_id: null,
+      bike_park_name: null,
+      trail_images: [],
+      simplified_track: t.simplified_track,
+      attempts: t.attempts,
+      last_attempt: lastAttempt,
+      best_elapsed_seconds: t.best,
+      best_max_speed_kmh: t.best ? 40 : null,
+      best_avg_speed_kmh: t.best ? 20 : null,
+      best_created_at: t.best ? lastAttempt : null,
+      max_speed: t.top,
+    };
+  });
+  b.on({ rpc: 'get_user_challenged_trails' }, json(rows));
 }
 
 function answerTotals(b: FakeBackend, totals: { attempts: number; trails: string[] } | 'fail') {
@@ -235,21 +211,29 @@ describe('MyChallengesPage', () => {
     await waitFor(() => expect(screen).toHavePathname('/my-challenges/trail-c'));
   });
 
-  it.each([
-    ['no challenged trails', [] as ListTrail[]],
-    ['a failed read, and no totals card when the totals fail', 'fail' as const],
-  ])('shows the empty state for %s', async (_case, trails) => {
+  it('shows the empty state for no challenged trails', async () => {
     const { wrapper } = await screenSetup(backend());
-    answerChallengeList(backend(), trails);
-    answerTotals(backend(), trails === 'fail' ? 'fail' : { attempts: 0, trails: [] });
+    answerChallengeList(backend(), []);
+    answerTotals(backend(), { attempts: 0, trails: [] });
     renderRouter(routes, { wrapper, initialUrl: '/my-challenges' });
     expect(await screen.findByText('暂无计时挑战')).toBeTruthy();
     expect(screen.getByText('开始你的第一次计时挑战吧！')).toBeTruthy();
-    if (trails === 'fail') {
-      await waitFor(() => expect(backend().tableRequests('trail_timing_records', 'HEAD').length).toBe(3));
-      expect(screen.queryByText('计时挑战次数')).toBeNull();
-    }
   });
+
+  it('shows a list and totals that cannot be read as a failure with a retry, not as no challenges', async () => {
+    const { wrapper } = await screenSetup(backend());
+    answerChallengeList(backend(), 'fail');
+    answerTotals(backend(), 'fail');
+    renderRouter(routes, { wrapper, initialUrl: '/my-challenges' });
+    expect(await screen.findByTestId('challenges-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('暂无计时挑战')).toBeNull();
+    expect(screen.queryByText('计时挑战次数')).toBeNull();
+    answerChallengeList(backend(), []);
+    answerTotals(backend(), { attempts: 0, trails: [] });
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('暂无计时挑战')).toBeTruthy();
+    expect(await screen.findByText('计时挑战次数')).toBeTruthy();
+  }, 15000);
 });
 
 describe('MyChallengeDetailPage', () => {
@@ -316,19 +300,24 @@ describe('MyChallengeDetailPage', () => {
     expect(screen).toHavePathname(`/trails/${TRAIL_ID}/map`);
   });
 
-  it.each([
-    ['nobody is signed in', { signedIn: false }, [run(1, 130)]],
-    ['the runs cannot be read', { signedIn: true }, 'fail' as const],
-  ])('shows the empty state with the facts and buttons when %s', async (_case, opts, runs) => {
-    await openDetail(runs, opts);
+  it('shows the empty state with the facts and buttons when nobody is signed in', async () => {
+    await openDetail([run(1, 130)], { signedIn: false });
     expect(await screen.findByText('暂无挑战记录')).toBeTruthy();
     expect(screen.getByText('还没有在这条线路上进行过计时挑战')).toBeTruthy();
     expect(screen.getByText('查看路线')).toBeTruthy();
     expect(screen.getByText('排行榜')).toBeTruthy();
-    if (!opts.signedIn) {
-      expect(backend().tableRequests('trail_timing_records')).toHaveLength(0);
-    }
+    expect(backend().tableRequests('trail_timing_records')).toHaveLength(0);
   });
+
+  it('shows runs that cannot be read as a failure with a retry, keeping the facts and buttons', async () => {
+    await openDetail('fail');
+    expect(await screen.findByTestId('challenge-runs-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('暂无挑战记录')).toBeNull();
+    expect(screen.getByText('查看路线')).toBeTruthy();
+    answerHistory(backend(), [run(1, 130)]);
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByTestId('run-card-1')).toBeTruthy();
+  }, 15000);
 
   it('deletes all of the rider’s runs on the trail only after confirmation', async () => {
     await openDetail([run(1, 130)]);

@@ -38,6 +38,21 @@ function liveTrail(
         .map((r) => ({ ...r, avatar_url: null })),
     ),
   );
+  b.on({ rpc: 'get_trail_timing_stats' }, () => {
+    const mean = (values: number[]) =>
+      values.length ? values.reduce((sum, v) => sum + v, 0) / values.length : null;
+    const times = runs.map((r) => r.elapsed_seconds);
+    return json([
+      {
+        total_attempts: runs.length,
+        unique_users: new Set(runs.map((r) => r.user_id)).size,
+        best_time: times.length ? Math.min(...times) : null,
+        avg_time: mean(times),
+        max_speed: runs.length ? Math.max(...runs.map((r) => r.max_speed_kmh)) : null,
+        avg_speed: mean(runs.map((r) => r.avg_speed_kmh)),
+      },
+    ]);
+  });
   b.on({ table: 'trail_timing_records', method: 'GET' }, (req) => {
     const mine = runs.filter((r) => `eq.${r.user_id}` === req.query.user_id);
     return json([...mine].sort((x, y) => x.elapsed_seconds - y.elapsed_seconds).slice(0, 1));

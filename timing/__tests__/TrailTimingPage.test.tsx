@@ -9,6 +9,7 @@ import { createTestQueryClient, queryWrapper } from '@/test/queryClient';
 
 import { createBackgroundTiming } from '../backgroundTimingTask';
 import { TrailTimingScreen } from '../TrailTimingPage';
+import { showAlert } from '@/core/platform/alerts';
 import { kvStore } from '@/core/platform/kvStore';
 
 import { timingLocation, timingTasks } from '../platformBindings';
@@ -35,6 +36,8 @@ jest.mock('../appBindings', () => ({
   }),
   useTimingTrail: () => ({ trail: null, track: null, isTrackLoading: true }),
 }));
+
+jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const backend = installFakeBackend();
 const device = installTimingDevice();
@@ -125,5 +128,15 @@ describe('TrailTimingPage', () => {
     view.unmount();
     expect(location.watchers.size).toBe(0);
     expect(location.calls).not.toContain('stopLocationUpdates');
+  });
+
+  it('says through the alerts seam that location permission is needed, and goes back', async () => {
+    device().location.foreground = 'denied';
+    setup();
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('权限错误', '需要位置权限才能使用计时功能', [{ text: '确定' }]),
+    );
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 });

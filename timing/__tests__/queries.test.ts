@@ -127,6 +127,58 @@ describe('cached reads', () => {
     expect(backend().requests).toHaveLength(1);
   });
 
+  // The phone's clock only: timers stay real so the reads can settle.
+  const clockAt = (iso: string) =>
+    jest.useFakeTimers({
+      now: new Date(iso),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+
+  it.each([
+    ['day', 'local midnight', '2026-03-16T16:00:00.000Z'],
+    ['week', 'seven days of 24 hours back', '2026-03-10T01:00:00.000Z'],
+    ['month', 'the first of the month, local time', '2026-02-28T16:00:00.000Z'],
+    ['all', 'no start', undefined],
+    ['fortnight', 'no start', undefined],
+  ])('asks the %s board from %s on', async (range, _start, since) => {
+    clockAt('2026-03-17T09:00:00+08:00');
+    try {
+      backend().on(
+        { rpc: 'get_trail_leaderboard_records' },
+        json([
+          row(V, 80, '2026-03-17T00:30:00Z'),
+          row(U, 70, '2026-03-17T00:40:00Z'),
+          row(V, 60, '2026-03-17T00:50:00Z'),
+        ]),
+      );
+      const { result } = render(() => useTrailLeaderboard(T1, 50, range));
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      const [req] = backend().rpcRequests('get_trail_leaderboard_records');
+      expect(req.body).toEqual({ trail_id_param: T1, limit_param: 50, ...(since ? { since } : {}) });
+      expect(result.current.data?.map((e) => [e.user_id, e.elapsed_seconds, e.rank])).toEqual([
+        [V, 60, 1],
+        [U, 70, 2],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     [[row(U, 70, '2026-03-01T00:00:00Z')], [1]],
     [[], []],
@@ -138,53 +190,62 @@ describe('cached reads', () => {
     expect(backend().rpcRequests('get_trail_top3_records')[0].body).toEqual({ trail_id_param: T1 });
   });
 
-  it('computes trail statistics from up to 1000 rows, counting distinct riders', async () => {
-    const at = '2026-03-01T00:00:00Z';
-    backend().on(
-      { rpc: 'get_trail_leaderboard_records' },
-      json([
-        row(U, 60, at, { max_speed_kmh: 50, avg_speed_kmh: 30 }),
-        row(U, 90, at, { max_speed_kmh: 40, avg_speed_kmh: 20 }),
-        row(V, 75, at, { max_speed_kmh: 45, avg_speed_kmh: 25 }),
-      ]),
-    );
-    const { result } = render(() => useTrailTimingStats(T1));
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backend().rpcRequests('get_trail_leaderboard_records')[0].body).toEqual({
-      trail_id_param: T1,
-      limit_param: 1000,
-    });
-    expect(result.current.data).toEqual({
-      totalAttempts: 3,
-      uniqueUsers: 2,
-      bestTime: 60,
-      avgTime: 75,
-      maxSpeed: 50,
-      avgSpeed: 25,
-    });
-  });
-
   it.each([
     [
-      'a run without speeds leaves the mean and the top to the runs that have them',
-      [null, 40],
-      [null, 20],
-      40,
-      20,
+      'every run of the trail, as the backend counts them',
+      [
+        {
+          total_attempts: 59426,
+          unique_users: 3120,
+          best_time: 61,
+          avg_time: 140.5,
+          max_speed: 72.4,
+          avg_speed: 21.75,
+        },
+      ],
+      {
+        totalAttempts: 59426,
+        uniqueUsers: 3120,
+        bestTime: 61,
+        avgTime: 140.5,
+        maxSpeed: 72.4,
+        avgSpeed: 21.75,
+      },
     ],
-    ['no run with speeds gives no speed figures', [null, null], [null, null], null, null],
-  ])('%s', async (_, tops, means, maxSpeed, avgSpeed) => {
-    const at = '2026-03-01T00:00:00Z';
-    backend().on(
-      { rpc: 'get_trail_leaderboard_records' },
-      json([
-        row(U, 60, at, { max_speed_kmh: tops[0], avg_speed_kmh: means[0] }),
-        row(V, 90, at, { max_speed_kmh: tops[1], avg_speed_kmh: means[1] }),
-      ]),
-    );
+    [
+      'no runs as zero counts and no figures',
+      [
+        {
+          total_attempts: 0,
+          unique_users: 0,
+          best_time: null,
+          avg_time: null,
+          max_speed: null,
+          avg_speed: null,
+        },
+      ],
+      { totalAttempts: 0, uniqueUsers: 0, bestTime: null, avgTime: null, maxSpeed: null, avgSpeed: null },
+    ],
+    [
+      'no row at all like no runs',
+      [],
+      { totalAttempts: 0, uniqueUsers: 0, bestTime: null, avgTime: null, maxSpeed: null, avgSpeed: null },
+    ],
+  ])('gives the trail statistics of %s', async (_label, answer, stats) => {
+    backend().on({ rpc: 'get_trail_timing_stats' }, json(answer));
     const { result } = render(() => useTrailTimingStats(T1));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(result.current.data).toMatchObject({ totalAttempts: 2, avgTime: 75, maxSpeed, avgSpeed });
+    expect(backend().rpcRequests('get_trail_timing_stats')[0].body).toEqual({ trail_id_param: T1 });
+    expect(backend().rpcRequests('get_trail_leaderboard_records')).toHaveLength(0);
+    expect(result.current.data).toEqual(stats);
+  });
+
+  it('fails the statistics with the backend error, logged', async () => {
+    backend().on({ rpc: 'get_trail_timing_stats' }, pgError('57014', 'timeout', 500));
+    const { result } = render(() => useTrailTimingStats(T1));
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.error).toMatchObject({ code: '57014' });
+    expect(console.error).toHaveBeenCalledWith('Error fetching trail timing stats:', expect.anything());
   });
 
   it('gives nothing, not an error, for a trail the rider never ran', async () => {
@@ -202,16 +263,49 @@ describe('cached reads', () => {
     });
   });
 
-  it('places a rider level with others at the best of their places', async () => {
-    backend().on({ table: 'trail_timing_records' }, json([{ elapsed_seconds: 90 }]));
-    const at = '2026-03-01T00:00:00Z';
+  it.each([
+    ['level with others takes the best of their places', '*/1', { rank: 2, bestTime: 90 }],
+    ['behind more runs than one answer holds', '0-0/1500', { rank: 1501, bestTime: 90 }],
+    ['fastest of all is first', '*/0', { rank: 1, bestTime: 90 }],
+  ])('places a rider %s, counting the faster runs on the backend', async (_label, range, place) => {
+    backend().on({ method: 'GET', table: 'trail_timing_records' }, json([{ elapsed_seconds: 90 }]));
     backend().on(
-      { rpc: 'get_trail_leaderboard_records' },
-      json([row(V, 80, at), row(U, 90, at), row('w', 90, at), row('x', 100, at)]),
+      { method: 'HEAD', table: 'trail_timing_records' },
+      { status: 200, headers: { 'content-range': range } },
     );
     const { result } = render(() => useUserRankInTrail(T1));
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(result.current.data).toEqual({ rank: 2, bestTime: 90 });
+    expect(result.current.data).toEqual(place);
+    const [best, faster] = backend().tableRequests('trail_timing_records');
+    expect(best.query).toMatchObject({
+      select: 'elapsed_seconds',
+      trail_id: `eq.${T1}`,
+      user_id: `eq.${U}`,
+      order: 'elapsed_seconds.asc',
+      limit: '1',
+    });
+    expect(faster.method).toBe('HEAD');
+    expect(faster.query).toEqual({ select: 'id', trail_id: `eq.${T1}`, elapsed_seconds: 'lt.90' });
+    expect(faster.headers.prefer).toContain('count=exact');
+    expect(backend().rpcRequests('get_trail_leaderboard_records')).toHaveLength(0);
+  });
+
+  it('gives no place without a run of the rider, and fails when the count fails', async () => {
+    backend().on({ method: 'GET', table: 'trail_timing_records' }, noRows());
+    const none = render(() => useUserRankInTrail(T1));
+    await waitFor(() => expect(none.result.current.isSuccess).toBe(true));
+    expect(none.result.current.data).toBeNull();
+    expect(backend().tableRequests('trail_timing_records', 'HEAD')).toHaveLength(0);
+
+    client.clear();
+    backend().on({ method: 'GET', table: 'trail_timing_records' }, json([{ elapsed_seconds: 90 }]));
+    backend().on({ method: 'HEAD', table: 'trail_timing_records' }, pgError('57014', 'timeout', 500));
+    const failed = render(() => useUserRankInTrail(T1));
+    await waitFor(() => expect(failed.result.current.isError).toBe(true));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error fetching leaderboard for rank calculation:',
+      expect.anything(),
+    );
   });
 
   it('counts the rider runs without fetching them, then distinct trails', async () => {
@@ -244,7 +338,7 @@ describe('cached reads', () => {
   });
 
   it('reads another rider’s challenged trails afresh on every use, logging its progress', async () => {
-    backend().on({ table: 'trail_timing_records' }, json([]));
+    backend().on({ rpc: 'get_user_challenged_trails' }, json([]));
     const first = render(() => useUserChallengeTrailsById(V));
     await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
     first.unmount();
@@ -256,87 +350,104 @@ describe('cached reads', () => {
     expect(lines).toContain('useUserChallengeTrailsById - 最终返回线路数量:');
   });
 
-  it('builds challenged trails with seven reads for three trails', async () => {
-    const trail = (id: string, track: unknown) => ({
-      id,
-      name: id,
-      distance: 1,
-      difficulty: 'easy',
-      elevation_gain: 1,
-      elevation_loss: 2,
-      simplified_track: track,
-      bike_park_id: null,
-      bike_parks: null,
-      trail_images: [],
-    });
-    const runs = [
-      {
-        trail_id: T2,
-        created_at: '2026-03-05T00:00:00Z',
-        trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]'),
-      },
-      { trail_id: T1, created_at: '2026-03-04T00:00:00Z', trails: trail(T1, [[116.3, 40.0]]) },
-      {
-        trail_id: T2,
-        created_at: '2026-03-03T00:00:00Z',
-        trails: trail(T2, '[[116.3,40.0],[116.31,40.01]]'),
-      },
-      { trail_id: 'trail-3', created_at: '2026-03-02T00:00:00Z', trails: trail('trail-3', 'not json') },
-    ];
+  const challenged = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    name: id,
+    distance: 1,
+    difficulty: 'easy',
+    elevation_gain: 1,
+    elevation_loss: 2,
+    bike_park_id: null,
+    bike_park_name: null,
+    trail_images: [],
+    simplified_track: null,
+    attempts: 1,
+    last_attempt: '2026-03-01T00:00:00Z',
+    best_elapsed_seconds: 100,
+    best_max_speed_kmh: 30,
+    best_avg_speed_kmh: 20,
+    best_created_at: '2026-03-01T00:00:00Z',
+    max_speed: 44,
+    ...over,
+  });
+
+  it('builds the challenged trails from one procedure call', async () => {
     backend().on(
-      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') },
-      json(runs),
-    );
-    backend().on(
-      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('elapsed_seconds') },
-      (r) =>
-        json([{ elapsed_seconds: 100, max_speed_kmh: 30, avg_speed_kmh: 20, created_at: r.query.trail_id }]),
-    );
-    backend().on({ table: 'trail_timing_records', where: (r) => r.query.select === 'max_speed_kmh' }, (r) =>
-      json([{ max_speed_kmh: r.query.trail_id === `eq.${T1}` ? 0 : 44 }]),
+      { rpc: 'get_user_challenged_trails' },
+      json([
+        challenged(T1, {
+          attempts: 1,
+          last_attempt: '2026-03-04T00:00:00Z',
+          max_speed: 0,
+          simplified_track: [[116.3, 40.0]],
+        }),
+        challenged(T2, {
+          attempts: 2,
+          last_attempt: '2026-03-05T00:00:00Z',
+          simplified_track: '[[116.3,40.0],[116.31,40.01]]',
+          bike_park_id: 'park-1',
+          bike_park_name: '西山',
+          trail_images: [
+            { image_url: 'a.jpg', is_primary: true },
+            { image_url: 7, is_primary: false },
+            'b.jpg',
+          ],
+        }),
+        challenged('trail-3', { last_attempt: '2026-03-02T00:00:00Z', simplified_track: 'not json' }),
+      ]),
     );
     const { result } = render(() => useUserChallengeTrails());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    expect(backend().tableRequests('trail_timing_records')).toHaveLength(7);
-    const [first] = backend().tableRequests('trail_timing_records');
-    expect(first.query.select).toContain('trails!inner(');
-    expect(first.query.select).toContain('trail_images!trail_images_trail_id_fkey(image_url,is_primary)');
-    expect(first.query).toMatchObject({ user_id: `eq.${U}`, order: 'created_at.desc' });
+    expect(backend().requests).toHaveLength(1);
+    expect(backend().rpcRequests('get_user_challenged_trails')[0].body).toEqual({ user_id_param: U });
     const items = result.current.data!;
     expect(items.map((i) => [i.id, i.attempts, i.lastAttempt, i.maxSpeed])).toEqual([
       [T2, 2, '2026-03-05T00:00:00Z', 44],
       [T1, 1, '2026-03-04T00:00:00Z', null],
       ['trail-3', 1, '2026-03-02T00:00:00Z', 44],
     ]);
-    expect(items[0].simplified_track).toEqual([
-      [116.3, 40.0],
-      [116.31, 40.01],
-    ]);
+    expect(items[0]).toMatchObject({
+      simplified_track: [
+        [116.3, 40.0],
+        [116.31, 40.01],
+      ],
+      bike_park_id: 'park-1',
+      bike_parks: { name: '西山' },
+      trail_images: [{ image_url: 'a.jpg', is_primary: true }],
+      bestRecord: {
+        elapsed_seconds: 100,
+        max_speed_kmh: 30,
+        avg_speed_kmh: 20,
+        created_at: '2026-03-01T00:00:00Z',
+      },
+    });
+    expect(items[1]).toMatchObject({ bike_parks: null, simplified_track: [[116.3, 40.0]] });
     expect(items[2].simplified_track).toBeNull();
-    expect(items[0].bestRecord?.elapsed_seconds).toBe(100);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error parsing simplified_track for trail:',
+      'trail-3',
+      expect.anything(),
+    );
   });
 
   it('gives no track, not a crash, for a stored text that holds some other JSON value', async () => {
-    const trail = (id: string, track: string) => ({
-      id,
-      name: id,
-      simplified_track: track,
-      trail_images: [],
-    });
     backend().on(
-      { table: 'trail_timing_records', where: (r) => r.query.select.startsWith('trail_id,created_at') },
+      { rpc: 'get_user_challenged_trails' },
       json([
-        { trail_id: T1, created_at: '2026-03-05T00:00:00Z', trails: trail(T1, '"abc"') },
-        { trail_id: T2, created_at: '2026-03-04T00:00:00Z', trails: trail(T2, '{"a":1}') },
+        challenged(T1, { last_attempt: '2026-03-05T00:00:00Z', simplified_track: '"abc"' }),
+        challenged(T2, { last_attempt: '2026-03-04T00:00:00Z', simplified_track: '{"a":1}' }),
       ]),
-    );
-    backend().on(
-      { table: 'trail_timing_records', where: (r) => !r.query.select.startsWith('trail_id,') },
-      json([]),
     );
     const { result } = render(() => useUserChallengeTrails());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.map((i) => i.simplified_track)).toEqual([null, null]);
+  });
+
+  it('fails the challenged trails with the backend error, logged', async () => {
+    backend().on({ rpc: 'get_user_challenged_trails' }, pgError('57014', 'timeout', 500));
+    const { result } = render(() => useUserChallengeTrails());
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(console.error).toHaveBeenCalledWith('Error fetching user challenge trails:', expect.anything());
   });
 });
 
@@ -374,6 +485,8 @@ describe('cache keys and when a read may run', () => {
     backend().on({ table: 'trail_timing_records' }, json([]));
     backend().on({ rpc: 'get_trail_leaderboard_records' }, json([]));
     backend().on({ rpc: 'get_trail_top3_records' }, json([]));
+    backend().on({ rpc: 'get_trail_timing_stats' }, json([]));
+    backend().on({ rpc: 'get_user_challenged_trails' }, json([]));
   });
 
   it.each(reads)('%s runs under its own key once its ids are given', async (_name, hook, key) => {

@@ -57,4 +57,15 @@ describe('the result-page sketch', () => {
   it('draws nothing for an empty track', () => {
     expect(sketchPath([])).toBe('');
   });
+
+  it('leaves out entries that are not pairs instead of throwing', () => {
+    const stored = [1, [120, 30], null, [120.01], [120.01, 30.1]] as unknown as [number, number][];
+    expect(sketchPath(stored)).toBe(
+      sketchPath([
+        [120, 30],
+        [120.01, 30.1],
+      ]),
+    );
+    expect(sketchPath([1, 2] as unknown as [number, number][])).toBe('');
+  });
 });

@@ -3,8 +3,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { EmptyState, Image, LoadingState, Text } from '@/core/ui';
+import { EmptyState, ErrorState, Image, LoadingState, Text } from '@/core/ui';
 
 import {
   findOwnEntry,
@@ -34,6 +35,18 @@ export function TrailLeaderboard({ trailId, timeRange = 'all' }: TrailLeaderboar
 
   if (board.isLoading) {
     return <LoadingState message="加载排行榜中..." />;
+  }
+
+  // A board that could not be read is not an empty one.
+  if (board.isError && !board.data) {
+    return (
+      <ErrorState
+        testID="leaderboard-error"
+        title="加载失败"
+        message={readFailureText(board.error, '无法加载排行榜，请重试')}
+        action={{ label: '重试', onPress: () => void board.refetch() }}
+      />
+    );
   }
 
   const entries = board.data ?? [];

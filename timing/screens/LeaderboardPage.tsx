@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { PageHeader, SegmentedControl } from '@/core/ui';
@@ -25,10 +26,24 @@ export function LeaderboardPage() {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   const { user } = useAuth();
-  const { data: trail } = useTrailOptimized(trailId);
+  const trailRead = useTrailOptimized(trailId);
+  const trail = trailRead.data;
   const [segment, setSegment] = useState(3);
 
   const handleStartChallenge = () => {
+    // Until the trail is read, whether it has a GPX file is unknown, not "no".
+    if (user && !trail) {
+      const failure = trailRead.errors.basic;
+      if (failure) {
+        showAlert('提示', readFailureText(failure, '线路信息加载失败，请稍后重试'), [
+          { text: '取消', style: 'cancel' },
+          { text: '重试', onPress: trailRead.retryFailed },
+        ]);
+      } else {
+        showAlert('提示', '线路信息加载中，请稍后再试');
+      }
+      return;
+    }
     switch (startChallengeAction(!!user, trail?.gpx_file_url)) {
       case 'sign-in':
         showAlert('提示', '请先登录后再开始计时挑战', [

@@ -8,8 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { Button, EmptyState, LoadingState, PageHeader, Text } from '@/core/ui';
+import { Button, EmptyState, ErrorState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { useTrailOptimized } from '@/traildata/hooks/useTrailData';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
@@ -37,7 +38,8 @@ export function MyChallengeDetailPage() {
   const goBack = useGoBack();
   const { bottom } = useSafeAreaInsets();
   const { user } = useAuth();
-  const { data: trail, trackData } = useTrailOptimized(trailId);
+  const trailRead = useTrailOptimized(trailId);
+  const { data: trail, trackData } = trailRead;
   const history = useUserTrailHistory(trailId);
   const deleteAll = useDeleteAllTrailTimingRecords();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -110,8 +112,24 @@ export function MyChallengeDetailPage() {
             />
           </View>
         ) : null}
+        {trailRead.errors.basic && !trail ? (
+          <ErrorState
+            compact
+            testID="challenge-trail-error"
+            title="线路信息加载失败"
+            message={readFailureText(trailRead.errors.basic, '请稍后重试')}
+            action={{ label: '重试', onPress: trailRead.retryFailed }}
+          />
+        ) : null}
         {loadingRuns ? (
           <LoadingState message="加载挑战记录中..." />
+        ) : history.isError && !runs ? (
+          <ErrorState
+            testID="challenge-runs-error"
+            title="加载失败"
+            message={readFailureText(history.error, '无法加载挑战记录，请重试')}
+            action={{ label: '重试', onPress: () => void history.refetch() }}
+          />
         ) : !runs || runs.length === 0 ? (
           <EmptyState
             icon={{ set: 'ionicons', name: 'time-outline' }}

@@ -5,8 +5,10 @@ import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
+import { retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader, Text } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader, Text } from '@/core/ui';
 import { TrackMapPlatform } from '@/traildata/maps/TrackMapPlatform';
 
 import { LabelledFigure } from '../components/LabelledFigure';
@@ -45,9 +47,24 @@ export function MyChallengesPage() {
             <Total icon="timer" value={stats.data.totalAttempts} label="计时挑战次数" />
             <Total icon="route" value={stats.data.totalTrails} label="挑战过的线路" />
           </View>
+        ) : stats.isError && trails.data ? (
+          <ErrorState
+            compact
+            testID="challenge-totals-error"
+            title="统计加载失败"
+            message={readFailureText(stats.error, '请稍后重试')}
+            action={{ label: '重试', onPress: () => void stats.refetch() }}
+          />
         ) : null}
         {loadingTrails ? (
           <LoadingState message="加载挑战记录中..." />
+        ) : trails.isError && !trails.data ? (
+          <ErrorState
+            testID="challenges-error"
+            title="加载失败"
+            message={readFailureText(trails.error, '无法加载挑战记录，请重试')}
+            action={{ label: '重试', onPress: () => retryFailed(trails, stats) }}
+          />
         ) : list.length === 0 ? (
           <EmptyState
             icon={{ set: 'material', name: 'timer' }}
@@ -95,7 +112,10 @@ function Total({ icon, value, label }: { icon: 'timer' | 'route'; value: number;
 function ChallengedTrailCard({ trail, onPress }: { trail: ChallengedTrail; onPress: () => void }) {
   const { colors } = useTheme();
   const track = trail.simplified_track;
-  const positions = useMemo(() => (track && track.length > 0 ? pairsToPositions(track) : null), [track]);
+  const positions = useMemo(() => {
+    const drawn = track ? pairsToPositions(track) : [];
+    return drawn.length > 0 ? drawn : null;
+  }, [track]);
   const best = trail.bestRecord ? formatTime(trail.bestRecord.elapsed_seconds) : '--';
   const topSpeed = trail.maxSpeed ? `${trail.maxSpeed.toFixed(1)} km/h` : '--';
 

@@ -8,8 +8,10 @@ import { useAuth } from '@/core/auth';
 import { settings } from '@/core/config/settings';
 import { logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
+import { readFailureText } from '@/core/network';
+import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Button, Text } from '@/core/ui';
+import { Button, ErrorState, Text } from '@/core/ui';
 
 import { formatMinutesClock, formatSpeed, riderDisplayName } from '../displayFormats';
 import {
@@ -92,6 +94,7 @@ export function TestTimingScreen() {
   const statsData = stats.data;
   const bestRun = best.data;
   const entries = board.data ?? [];
+  const unread = [board, stats, best].filter((read) => read.isError && !read.data);
 
   return (
     <ScrollView
@@ -117,6 +120,16 @@ export function TestTimingScreen() {
           onPress={() => router.push({ pathname: '/trails/[trailId]', params: { trailId } })}
         />
       </Section>
+
+      {unread.length > 0 ? (
+        <ErrorState
+          compact
+          testID="test-timing-error"
+          title="部分数据加载失败"
+          message={readFailureText(firstFailure(...unread), '请稍后重试')}
+          action={{ label: '重试', onPress: () => retryFailed(...unread) }}
+        />
+      ) : null}
 
       {statsData ? (
         <Section title="线路统计">

@@ -96,13 +96,25 @@ describe('MyFavoritesPage', () => {
 
   it.each([
     ['no favourites', true, json([])],
-    ['a failed read', true, pgError('XX000', 'down', 500)],
     ['nobody signed in', false, json([favorite('f1', { id: 't1', name: 'x' })])],
   ])('shows the empty state for %s', async (_label, signedIn, favorites) => {
     await open({ signedIn, favorites });
     expect(await screen.findByText('暂无收藏')).toBeTruthy();
     expect(screen.getByText('收藏你喜欢的路线，方便下次查看')).toBeTruthy();
     if (!signedIn) expect(backend().tableRequests('trail_favorites')).toHaveLength(0);
+  });
+
+  it('shows a list that cannot be read as a failure with a retry, not as no favourites', async () => {
+    let failing = true;
+    await open({
+      favorites: async () =>
+        failing ? pgError('XX000', 'down', 500) : json([favorite('f1', { id: 't1', name: '青龙峡' })]),
+    });
+    expect(await screen.findByTestId('favorites-error')).toBeTruthy();
+    expect(screen.queryByText('暂无收藏')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('青龙峡')).toBeTruthy();
   });
 
   it('shows the list again when its entry is refreshed', async () => {

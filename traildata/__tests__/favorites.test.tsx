@@ -42,10 +42,17 @@ function deferred<T>() {
 }
 
 describe('favourite flag', () => {
+  it('fails on a backend error: an unread flag is not "not favourited"', async () => {
+    const { wrapper } = await signedIn();
+    backend().on({ method: 'GET', table: 'trail_favorites' }, pgError('42501', 'denied', 403));
+    const { result } = renderHook(() => useIsTrailFavorited(TRAIL_ID), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 8000 });
+    expect(result.current.data).toBeUndefined();
+  }, 15000);
+
   it.each([
     ['a row', json([{ id: 'f1' }]), true],
     ['no row', json([]), false],
-    ['a backend error', pgError('42501', 'denied', 403), false],
   ])('reads %s as %s', async (_label, reply, expected) => {
     const { wrapper } = await signedIn();
     backend().on({ method: 'GET', table: 'trail_favorites' }, reply);

@@ -87,8 +87,27 @@ describe('parseSimplifiedTrack', () => {
     ['JSON text of something else', '{"a":1}', null],
     ['a number', 42, null],
     ['an object', { a: 1 }, null],
+    // entries a reader cannot draw are dropped, never passed on to throw in a map
+    ['a list of numbers', [1, 2], []],
+    ['a list of nothing', [null], []],
+    ['JSON text of numbers', '[1,2]', []],
+    [
+      'pairs among other entries',
+      [
+        [104.1, 30.1],
+        [1],
+        null,
+        'x',
+        [104.2, '30.2'],
+        [104.2, 30.2, 5],
+        [Infinity, 30],
+        [181, 30],
+        [104.2, 30.2],
+      ],
+      pairs,
+    ],
   ])('%s', (_label, stored, expected) => {
-    expect(parseSimplifiedTrack(stored)).toEqual(expected);
+    expect(parseSimplifiedTrack(stored, () => {})).toEqual(expected);
   });
 });
 

@@ -155,15 +155,9 @@ describe("the rider's trails and counts", () => {
 });
 
 describe('useDeleteTrail', () => {
-  const REFRESHED = [
-    'trails',
-    'user-trails',
-    'trail-counts',
-    'trail-videos',
-    'trail-comments',
-    'trail-leaderboard',
-    'trail-top3',
-  ];
+  // Its own lists, and what the caller hands in for the areas above.
+  const HANDED_IN = ['trails', 'trail-videos', 'trail-comments', 'trail-leaderboard', 'trail-top3'];
+  const REFRESHED = ['user-trails', 'trail-counts', ...HANDED_IN];
   const KEPT = [
     'trail-basic',
     'trail-images',
@@ -180,7 +174,7 @@ describe('useDeleteTrail', () => {
     const { client, wrapper } = await signedIn();
     for (const name of [...REFRESHED, ...KEPT]) client.setQueryData([name, TRAIL_ID], { cached: name });
     setupBackend();
-    const { result } = renderHook(() => useDeleteTrail(), { wrapper });
+    const { result } = renderHook(() => useDeleteTrail(HANDED_IN.map((name) => [name])), { wrapper });
     let failure: Error | undefined;
     await act(async () => {
       await result.current.mutateAsync(TRAIL_ID).catch((e: Error) => (failure = e));

@@ -4,8 +4,7 @@ import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { logger } from '@/core/log';
-import { KEEP, STALE, useSingleFlightMutation } from '@/core/query';
-import { profileKeys } from '@/profile/queryKeys';
+import { KEEP, STALE, useSingleFlightMutation, userStatsKey } from '@/core/query';
 import { favoriteKeys } from '@/traildata/queryKeys';
 import type { StoredElevationPoint, Trail, TrailImageSummary } from '@/traildata/types';
 
@@ -74,9 +73,11 @@ export function useIsTrailFavorited(trailId: string | undefined) {
         .eq('trail_id', trailId as string)
         .limit(1)
         .maybeSingle();
+      // A flag that could not be read is unknown: taken as "not favourited", a tap would add a
+      // second row or say "收藏成功" for a trail already kept.
       if (error) {
         logger.error('Failed to read favourite flag:', error);
-        return false;
+        throw error;
       }
       return !!data;
     },
@@ -115,7 +116,7 @@ export function useUserFavoritesById(userId: string | undefined) {
 function refreshAfterFavoriteWrite(queryClient: QueryClient) {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: favoriteKeys.mine.root }),
-    queryClient.invalidateQueries({ queryKey: profileKeys.statsRoot() }),
+    queryClient.invalidateQueries({ queryKey: userStatsKey.root }),
   ]);
 }
 

@@ -1,6 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { retryFailed } from '@/core/query';
+
 import { trailKeys, trailQueries, trailTimes } from '@/traildata/hooks/trailQueries';
 import type { ElevationPoint, TrackPair, Trail, TrailImage, UploaderProfile } from '@/traildata/types';
 
@@ -71,8 +73,8 @@ export interface TrailOptimized {
     uploader: Error | null;
   };
   prefetchRelatedData: () => Promise<void>;
-  /** Reads the failed entries again. */
-  retry: () => void;
+  /** Reads again each of the five reads that failed. */
+  retryFailed: () => void;
   /** A failed read of the facts or the track is being read again. */
   isRetrying: boolean;
 }
@@ -148,10 +150,6 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
   }, [trailId, gpxUrl, uploaderId, queryClient]);
 
   const error = basic.error ?? track.error ?? images.error ?? elevation.error ?? uploader.error ?? null;
-  const reads = [basic, track, images, elevation, uploader];
-  const retry = () => {
-    for (const read of reads) if (read.error) void read.refetch();
-  };
 
   return {
     data: basic.data,
@@ -174,7 +172,7 @@ export function useTrailOptimized(trailId: string | undefined): TrailOptimized {
       uploader: uploader.error,
     },
     prefetchRelatedData,
-    retry,
+    retryFailed: () => retryFailed(basic, track, images, elevation, uploader),
     isRetrying: (!!basic.error && basic.isFetching) || (!!track.error && track.isFetching),
   };
 }

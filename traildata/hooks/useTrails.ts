@@ -1,15 +1,11 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { supabase } from '@/core/backend/supabase';
 import { useAuth } from '@/core/auth';
 import { logger } from '@/core/log';
-import { timingKeys } from '@/timing/queryKeys';
 import { TRAIL_NOT_FOUND } from '@/traildata/hooks/trailQueries';
 import { trailKeys } from '@/traildata/queryKeys';
 import { parseSimplifiedTrack } from '@/traildata/track';
-import { TRAILS_KEY } from '@/trails/catalogue/queryKeys';
-import { commentKeys } from '@/trails/comments/useTrailComments';
-import { videoKeys } from '@/trails/videos/useTrailVideos';
 import type { StoredElevationPoint, TrackPair, Trail, TrailImageSummary } from '@/traildata/types';
 
 export const USER_TRAIL_COLUMNS =
@@ -39,15 +35,13 @@ export const TRAIL_DELETED_ALREADY = '该线路可能已被删除';
 export const TRAIL_DELETE_FAILED = '删除线路失败: ';
 export const TRAIL_DELETE_NOTHING = '删除失败：没有记录被删除，可能存在权限问题';
 
-/** The entries a trail deletion makes stale; its own data entries are left to age out. */
-export const KEYS_REFRESHED_BY_DELETE: readonly (readonly unknown[])[] = [
-  [TRAILS_KEY],
+/**
+ * The trail lists of this area that a trail deletion makes stale; the trail's own data entries are
+ * left to age out. The caller hands in those of the areas above (catalogue, comments, timing).
+ */
+export const KEYS_REFRESHED_BY_DELETE: readonly QueryKey[] = [
   trailKeys.userTrails.root,
   trailKeys.counts.root,
-  videoKeys.root,
-  commentKeys.root,
-  timingKeys.leaderboard.root,
-  timingKeys.top3.root,
 ];
 
 interface EmbeddedLists {
@@ -150,11 +144,16 @@ async function deleteTrail(trailId: string): Promise<void> {
   logger.log(`Trail deleted: ${trailId}`);
 }
 
-export function useDeleteTrail() {
+/** `alsoRefresh`: the entries of the caller's areas that the deletion makes stale as well. */
+export function useDeleteTrail(alsoRefresh: readonly QueryKey[] = []) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: deleteTrail,
     onSuccess: () =>
-      Promise.all(KEYS_REFRESHED_BY_DELETE.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
+      Promise.all(
+        [...KEYS_REFRESHED_BY_DELETE, ...alsoRefresh].map((queryKey) =>
+          queryClient.invalidateQueries({ queryKey }),
+        ),
+      ),
   });
 }

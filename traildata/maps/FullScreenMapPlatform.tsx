@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
@@ -9,7 +9,7 @@ import { transformCoordinates } from '@/core/geo';
 import { logger } from '@/core/log';
 import { useGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alerts';
-import { links } from '@/core/platform/links';
+import { mapNavigation } from '@/core/platform/mapNavigation';
 import {
   MapCamera,
   MapLineLayer,
@@ -145,14 +145,13 @@ export function FullScreenMapPlatform({
       ({ latitude, longitude } = given);
     }
     try {
-      await links.openURL(amapAppLink(latitude, longitude));
-    } catch {
-      try {
-        await links.openURL(amapWebLink(settings.amapWebNavigationUrl, latitude, longitude));
-      } catch (error) {
-        logger.error('打开高德地图失败:', error);
-        showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
-      }
+      await mapNavigation.open(
+        amapAppLink(latitude, longitude),
+        amapWebLink(settings.amapWebNavigationUrl, latitude, longitude),
+      );
+    } catch (error) {
+      logger.error('打开高德地图失败:', error);
+      showAlert('导航失败', '无法打开高德地图，请确保已安装高德地图应用');
     }
   };
 

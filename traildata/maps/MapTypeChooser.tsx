@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { ThemedText } from '@/core/ui';
 
 import { MAP_TYPE_OPTIONS, type MapType } from './mapRules';
 
@@ -32,7 +32,7 @@ export function MapTypeChooser({
             style={[styles.option, current ? { backgroundColor: `${colors.primary}20` } : null]}
           >
             <MaterialIcons name={option.icon} size={20} color={tint} />
-            <Text style={[styles.optionLabel, { color: tint }]}>{option.label}</Text>
+            <ThemedText style={[styles.optionLabel, { color: tint }]}>{option.label}</ThemedText>
           </Pressable>
         );
       })}

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { ThemedText } from '@/core/ui';
 
 const SAMPLE_TRAILS = [
   { id: '1', name: '后山速降路线', difficulty: 'advanced', distance: 5000 },
@@ -35,14 +35,16 @@ export function TrailClusterScreen() {
             style={[styles.row, { backgroundColor: colors.card }]}
           >
             <View style={styles.texts}>
-              <Text style={styles.name}>{trail.name}</Text>
+              <ThemedText style={styles.name}>{trail.name}</ThemedText>
               <View style={styles.meta}>
                 <View style={[styles.badge, { backgroundColor: `${colors.primary}20` }]}>
-                  <Text style={[styles.badgeText, { color: colors.primary }]}>{trail.difficulty}</Text>
+                  <ThemedText style={[styles.badgeText, { color: colors.primary }]}>
+                    {trail.difficulty}
+                  </ThemedText>
                 </View>
-                <Text style={[styles.distance, { color: colors.textSecondary }]}>
+                <ThemedText style={[styles.distance, { color: colors.textSecondary }]}>
                   {`${trail.distance.toFixed(1)}km`}
-                </Text>
+                </ThemedText>
               </View>
             </View>
             <Ionicons name="chevron-forward" size={20} color={colors.textSecondary} />

@@ -8,12 +8,13 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/config/settings';
 import { transformGCJ02ToWGS84 } from '@/core/geo';
 import { logger } from '@/core/log';
+import { failureMessage } from '@/core/network';
 import {
   MapCamera,
   MapImages,
@@ -30,7 +31,7 @@ import {
   type MapUserPosition,
 } from '@/core/platform/map';
 import { useTheme } from '@/core/theme';
-import { Text } from '@/core/ui';
+import { ThemedText } from '@/core/ui';
 
 import {
   DEFAULT_MAP_TYPE,
@@ -326,19 +327,23 @@ export function TrailMap({
 
       {!selected && markers.length > 0 ? (
         <View style={[styles.countBanner, { backgroundColor: colors.card }]} pointerEvents="none">
-          <Text>{`共${markers.length}条线路`}</Text>
+          <ThemedText>{`共${markers.length}条线路`}</ThemedText>
         </View>
       ) : null}
 
       {selected && trackQuery.isError ? (
         <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <Text style={styles.errorText}>{`轨迹加载失败: ${trackQuery.error.message}`}</Text>
+          <ThemedText
+            style={styles.errorText}
+          >{`轨迹加载失败: ${failureMessage(trackQuery.error)}`}</ThemedText>
+          <RetryLink onPress={() => void trackQuery.refetch()} />
         </View>
       ) : null}
 
       {markersQuery.isError ? (
-        <View style={[styles.errorBanner, { backgroundColor: colors.error }]}>
-          <Text style={styles.errorText}>{markersQuery.error.message}</Text>
+        <View style={[styles.errorBanner, { backgroundColor: colors.error }]} testID="trail-markers-error">
+          <ThemedText style={styles.errorText}>{failureMessage(markersQuery.error)}</ThemedText>
+          <RetryLink onPress={() => void markersQuery.refetch()} />
         </View>
       ) : null}
 
@@ -346,8 +351,20 @@ export function TrailMap({
         trail={selected ? previewQuery.data : undefined}
         visible={cardShown}
         onClose={closeCard}
+        failed={!!selected && previewQuery.isError && !previewQuery.data}
+        onRetry={() => void previewQuery.refetch()}
       />
     </View>
+  );
+}
+
+function RetryLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <ThemedText type="defaultSemiBold" style={styles.errorText}>
+        重试
+      </ThemedText>
+    </Pressable>
   );
 }
 
@@ -361,6 +378,17 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
   },
-  errorBanner: { position: 'absolute', top: 60, left: 20, right: 20, padding: 12, borderRadius: 8 },
-  errorText: { color: 'white' },
+  errorBanner: {
+    position: 'absolute',
+    top: 60,
+    left: 20,
+    right: 20,
+    padding: 12,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  errorText: { color: 'white', flexShrink: 1 },
 });

@@ -1,10 +1,11 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { Image, Text } from '@/core/ui';
+import { Image, ThemedText } from '@/core/ui';
 import { DIFFICULTY_OPTIONS } from '@/traildata/vocabulary';
 
 import type { TrailPreview } from './types';
@@ -13,6 +14,9 @@ export interface TrailPreviewCardProps {
   trail: TrailPreview | null | undefined;
   visible: boolean;
   onClose: () => void;
+  /** The preview could not be read: the card says so, with a retry, instead of standing empty. */
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
 /** Off-screen offset: the card's height (100) plus its gap to the bottom edge (40). */
@@ -23,7 +27,7 @@ function difficultyLabel(value: string | null | undefined): string {
   return DIFFICULTY_OPTIONS.find((o) => o.value === value)?.label ?? '未知';
 }
 
-function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps) {
+function TrailPreviewCardView({ trail, visible, onClose, failed = false, onRetry }: TrailPreviewCardProps) {
   const { colors } = useTheme();
   const router = useRouter();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
@@ -87,36 +91,51 @@ function TrailPreviewCardView({ trail, visible, onClose }: TrailPreviewCardProps
               )}
             </View>
             <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              <ThemedText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                 {trail.name}
-              </Text>
+              </ThemedText>
               <View style={styles.row}>
-                <Text style={[styles.difficulty, { color: colors.primary }]}>
+                <ThemedText style={[styles.difficulty, { color: colors.primary }]}>
                   {difficultyLabel(trail.difficulty)}
-                </Text>
-                <Text style={[styles.location, { color: muted }]} numberOfLines={1}>
+                </ThemedText>
+                <ThemedText style={[styles.location, { color: muted }]} numberOfLines={1}>
                   {`· ${trail.location || '未知位置'}`}
-                </Text>
+                </ThemedText>
               </View>
               <View style={styles.figures}>
                 <View style={styles.figure}>
                   <MaterialIcons name="route" size={12} color={muted} />
-                  <Text
+                  <ThemedText
                     style={[styles.figureText, { color: muted }]}
-                  >{`${trail.distance.toFixed(1)}km`}</Text>
+                  >{`${trail.distance.toFixed(1)}km`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-up" size={12} color={muted} />
-                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_gain}m`}</Text>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_gain}m`}</ThemedText>
                 </View>
                 <View style={styles.figure}>
                   <Ionicons name="trending-down" size={12} color={muted} />
-                  <Text style={[styles.figureText, { color: muted }]}>{`${trail.elevation_loss}m`}</Text>
+                  <ThemedText
+                    style={[styles.figureText, { color: muted }]}
+                  >{`${trail.elevation_loss}m`}</ThemedText>
                 </View>
               </View>
             </View>
           </TouchableOpacity>
         </>
+      ) : visible && failed ? (
+        <View style={styles.failed} testID="trail-preview-error">
+          <ThemedText style={{ color: muted }}>线路信息加载失败</ThemedText>
+          {onRetry ? (
+            <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+              <ThemedText type="defaultSemiBold" style={{ color: colors.primary }}>
+                重试
+              </ThemedText>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
       {visible ? (
         // Also on the empty frame, so a preview that never arrives does not trap the rider.
@@ -152,6 +171,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 15 },
+  failed: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   cover: {
     width: 70,
     height: 70,

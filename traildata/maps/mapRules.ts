@@ -200,6 +200,20 @@ export function createTapGuard(windowMs: number, now: () => number = Date.now): 
   };
 }
 
+/**
+ * Lets the first tap of a burst through and ignores every tap within `windowMs` of the tap before
+ * it, taken or not: each tap starts the window again, so a burst counts once however long it is.
+ */
+export function createBurstGuard(windowMs: number, now: () => number = Date.now): () => boolean {
+  let last = -Infinity;
+  return () => {
+    const t = now();
+    const taken = t - last >= windowMs;
+    last = t;
+    return taken;
+  };
+}
+
 // AMap hand-off
 
 /** AMap's route planning in its app; numbers as JavaScript writes them (shortest round trip). */

@@ -11,14 +11,28 @@ import type { MapTrackPoint, TrailMarker, TrailPreview } from './types';
 
 export { trailMapKeys };
 
+/** Markers per request: the backend's cap on rows per answer, so a shorter page is the last. */
+export const MARKER_PAGE_SIZE = 1000;
+
+/** Every marker, page after page in id order, so the answer's row cap cannot leave trails out. */
 export async function fetchTrailMarkers(): Promise<TrailMarker[]> {
   logger.log('📡 开始获取线路标记点...');
-  const { data, error } = await supabase.rpc('get_trail_markers_basic');
-  if (error) {
-    logger.error('❌ 获取线路标记失败:', error);
-    throw error;
+  const rows: TrailMarker[] = [];
+  for (;;) {
+    const last = rows.at(-1);
+    const { data, error } = await supabase.rpc('get_trail_markers_basic', {
+      ...(last ? { after_id_param: last.id } : {}),
+      limit_param: MARKER_PAGE_SIZE,
+    });
+    if (error) {
+      logger.error('❌ 获取线路标记失败:', error);
+      throw error;
+    }
+    const page = data ?? [];
+    rows.push(...page);
+    // a page that does not move on past the last id would be asked for forever
+    if (page.length < MARKER_PAGE_SIZE || page.at(-1)?.id === last?.id) break;
   }
-  const rows: TrailMarker[] = data ?? [];
   logger.log('✅ 获取到线路标记点数据:', rows.length, '条');
   if (rows.length > 0) logger.log('📋 第一条数据示例:', JSON.stringify(rows[0], null, 2));
   return rows;

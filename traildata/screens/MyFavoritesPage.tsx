@@ -2,8 +2,9 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader } from '@/core/ui';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
 import { useFavorites } from '@/traildata/hooks/useFavorites';
 
@@ -16,7 +17,7 @@ interface FavoriteCard {
 export function MyFavoritesPage() {
   const { colors } = useTheme();
   const { loading: authLoading } = useAuth();
-  const { data, isLoading } = useFavorites();
+  const { data, isLoading, isError, error, refetch } = useFavorites();
 
   // A favourite whose trail the backend did not return still opens by its trail id.
   const cards = useMemo<FavoriteCard[]>(
@@ -31,6 +32,14 @@ export function MyFavoritesPage() {
       {/* Until the stored session is known the list cannot have started yet. */}
       {isLoading || authLoading ? (
         <LoadingState fill size="small" message="加载中..." />
+      ) : isError && !data ? (
+        <ErrorState
+          fill
+          testID="favorites-error"
+          title="加载失败"
+          message={readFailureText(error, '无法加载收藏，请重试')}
+          action={{ label: '重试', onPress: () => void refetch() }}
+        />
       ) : cards.length > 0 ? (
         <FlatList
           data={cards}

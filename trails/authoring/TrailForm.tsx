@@ -1,6 +1,7 @@
 import { useCallback, useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { failureMessage } from '@/core/network';
 import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
@@ -142,10 +143,7 @@ export function TrailForm({ prefillData, isEditMode = false, ref }: TrailFormPro
         });
       } catch (e) {
         logger.error('提交失败:', describeError(e));
-        const message =
-          e instanceof Error || (e && typeof e === 'object' && 'message' in e)
-            ? String((e as { message: unknown }).message)
-            : '未知错误';
+        const message = failureMessage(e, '未知错误');
         showAlert('提交失败', `请检查网络连接后重试: ${message}`);
         throw e;
       }

@@ -19,4 +19,28 @@ export function firstFailedCheck(
 
 export const TRACK_INVALID = '轨迹数据无效，无法创建路线';
 export const TRACK_EMPTY = '轨迹数据尚未读取完成，请稍后再试';
+export const TRACK_UNREADABLE = '无法读取骑行记录的轨迹，请检查网络后重试';
+export const TRACK_NO_POINTS = '骑行记录的轨迹文件中没有轨迹点，无法创建路线';
 export const UPLOADING_PICTURES = '图片正在上传，请稍候再提交';
+
+/** Where the submission's track stands: handed over by the route, or read from the ride's file. */
+export type TrackState =
+  | { source: 'route'; points: readonly unknown[] }
+  | { source: 'file'; status: 'pending' | 'error' | 'success'; points: readonly unknown[] };
+
+export type TrackRefusal =
+  | { kind: 'wait'; message: string }
+  | { kind: 'unreadable'; message: string }
+  | { kind: 'empty'; message: string };
+
+/**
+ * Why the track cannot be submitted, or null when it has points. A read that failed says so and
+ * can be tried again; only a read still under way asks the rider to wait.
+ */
+export function trackRefusal(track: TrackState): TrackRefusal | null {
+  if (track.points.length > 0) return null;
+  if (track.source === 'route') return { kind: 'wait', message: TRACK_EMPTY };
+  if (track.status === 'error') return { kind: 'unreadable', message: TRACK_UNREADABLE };
+  if (track.status === 'pending') return { kind: 'wait', message: TRACK_EMPTY };
+  return { kind: 'empty', message: TRACK_NO_POINTS };
+}

@@ -44,7 +44,7 @@ export function useTrailSubmit() {
         ridePhotos: ridePhotos.length,
       });
       if (!riderId) {
-        showAlert('', '请先登录');
+        showAlert('请先登录');
         return { kind: 'signed-out' };
       }
       try {

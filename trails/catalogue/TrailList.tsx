@@ -1,12 +1,11 @@
-import type { Ref } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, type Ref } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
-import { EmptyState, Text } from '@/core/ui';
+import { EmptyState, ErrorState, Text } from '@/core/ui';
 import { chooseEmptyState, type QuickFilterKey } from '@/trails/catalogue/filters';
 import { TrailCard, type TrailCardTrail } from '@/traildata/components/TrailCard';
-
-export const ESTIMATED_ROW_HEIGHT = 300;
 
 export interface TrailListProps<T extends TrailCardTrail> {
   trails: readonly T[];
@@ -16,11 +15,20 @@ export interface TrailListProps<T extends TrailCardTrail> {
   searchTerm: string;
   selectedQuickFilter: QuickFilterKey;
   hasActiveFilters: boolean;
+  /** The list operation's failure: with no trails to show, it takes the empty state's place. */
+  error?: string | null;
+  onRetry?: () => void;
   onLoadMore: () => void;
   onRefresh: () => void;
-  listRef?: Ref<FlatList<T>>;
+  listRef?: Ref<FlashListRef<T>>;
 }
 
+const keyOf = (item: TrailCardTrail, index: number) => `${item.id}-${index}`;
+
+/**
+ * The catalogue as a recycling list. FlashList 2 takes no row height: it measures the cards it
+ * draws and sizes the rest by their average, so a card of about 300 needs no estimate here.
+ */
 export function TrailList<T extends TrailCardTrail>({
   trails,
   isLoading,
@@ -29,12 +37,17 @@ export function TrailList<T extends TrailCardTrail>({
   searchTerm,
   selectedQuickFilter,
   hasActiveFilters,
+  error,
+  onRetry,
   onLoadMore,
   onRefresh,
   listRef,
 }: TrailListProps<T>) {
   const { colors } = useTheme();
+  // The same function on every render, so a recycled card is drawn again only for a new trail.
+  const renderItem = useCallback<ListRenderItem<T>>(({ item }) => <TrailCard trail={item} />, []);
 
+  // Shown while more may come, also before the first row (a nearby search that is still running).
   const footer = hasMore ? (
     <View style={styles.footer} testID="trail-list-footer">
       {isLoading ? <ActivityIndicator size="small" color={colors.primary} /> : null}
@@ -45,7 +58,16 @@ export function TrailList<T extends TrailCardTrail>({
   ) : null;
 
   const emptyText = chooseEmptyState({ searchTerm, quickFilter: selectedQuickFilter, hasActiveFilters });
-  const empty = isLoading ? null : (
+  // A failed read is not an empty catalogue.
+  const empty = isLoading ? null : error ? (
+    <ErrorState
+      fill
+      testID="trail-list-error"
+      title="加载失败"
+      message={error}
+      action={onRetry ? { label: '重试', onPress: onRetry } : undefined}
+    />
+  ) : (
     <EmptyState
       fill
       testID="trail-list-empty"
@@ -56,12 +78,12 @@ export function TrailList<T extends TrailCardTrail>({
   );
 
   return (
-    <FlatList
+    <FlashList
       ref={listRef}
       testID="trail-list"
-      data={trails as T[]}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <TrailCard trail={item} />}
+      data={trails}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       onEndReached={() => {
         if (hasMore && !isLoading) onLoadMore();
       }}
@@ -69,7 +91,7 @@ export function TrailList<T extends TrailCardTrail>({
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
       }
-      ListFooterComponent={trails.length > 0 ? footer : null}
+      ListFooterComponent={footer}
       ListEmptyComponent={empty}
       contentContainerStyle={styles.content}
     />

@@ -1,4 +1,4 @@
-import { calculateDistance } from '@/core/geo';
+import { calculateDistance, EARTH_RADIUS_KM } from '@/core/geo';
 import type { UserPosition } from '@/trails/catalogue/filters';
 
 /** A trail whose centre lies within the radius, with its distance in km. */
@@ -19,6 +19,39 @@ export const NEARBY_PAGE_SIZE = 10;
 /** Below this many degrees in both directions a position counts as the same place. */
 export const SAME_PLACE_DEGREES = 0.001;
 export const REUSE_MS = 300000;
+
+/**
+ * The latitude and longitude ranges holding every position within the radius, for the backend to
+ * narrow the candidates by; the distance check on the phone still decides. Longitude is left open
+ * (null) when the circle takes in a pole or crosses the antimeridian.
+ */
+export interface SearchBox {
+  south: number;
+  north: number;
+  west: number | null;
+  east: number | null;
+}
+
+// A hair wider than the circle, so rounding never leaves out a trail the distance check keeps.
+const BOX_MARGIN_DEGREES = 1e-7;
+const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+
+export function searchBox(position: UserPosition, radiusKm: number): SearchBox {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  if (!(angle >= 0) || angle >= Math.PI / 2) return { south: -90, north: 90, west: null, east: null };
+  const { latitude, longitude } = position;
+  const dLat = toDegrees(angle) + BOX_MARGIN_DEGREES;
+  const south = Math.max(-90, latitude - dLat);
+  const north = Math.min(90, latitude + dLat);
+  if (south <= -90 || north >= 90) return { south, north, west: null, east: null };
+  // The widest longitude a point within the radius can differ by, at the circle's tangent points.
+  const spread = Math.sin(angle) / Math.cos((latitude * Math.PI) / 180);
+  const dLng = toDegrees(Math.asin(Math.min(1, spread))) + BOX_MARGIN_DEGREES;
+  const west = longitude - dLng;
+  const east = longitude + dLng;
+  if (west < -180 || east > 180) return { south, north, west: null, east: null };
+  return { south, north, west, east };
+}
 
 /**
  * The rows whose centre lies within `radiusKm` of the position, nearest first. Centres of 0 count

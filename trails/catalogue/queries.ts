@@ -1,4 +1,5 @@
 import type { AppSupabaseClient } from '@/core/backend/supabase';
+import { TRAIL_IMAGE_COLUMNS } from '@/traildata/hooks/trailQueries';
 import {
   effectiveSearch,
   isScenicValue,
@@ -6,6 +7,7 @@ import {
   type NearbyFilter,
   type TrailListParams,
 } from '@/trails/catalogue/filters';
+import type { SearchBox } from '@/trails/catalogue/nearby';
 import { nameOrLocationFilter } from '@/trails/catalogue/search';
 
 /**
@@ -13,7 +15,7 @@ import { nameOrLocationFilter } from '@/trails/catalogue/search';
  * unawaited, so what it sends can be checked as the request itself.
  */
 
-export const CATALOGUE_SELECT = '*, trail_images(*)';
+export const CATALOGUE_SELECT = `*, trail_images(${TRAIL_IMAGE_COLUMNS})`;
 
 export const CANDIDATE_COLUMNS =
   'id, center_lat, center_lng, difficulty, distance, scenic_features, suitable_vehicles';
@@ -56,9 +58,13 @@ export function followsQuery(client: AppSupabaseClient, riderId: string) {
   return client.from('user_follows').select('following_id').eq('follower_id', riderId);
 }
 
-/** One slice of the nearby candidates, from `offset` on; the first slice asks for the total. */
+/**
+ * One slice of the nearby candidates whose centre lies in `box`, from `offset` on; the first slice
+ * asks for the total.
+ */
 export function candidateQuery(
   client: AppSupabaseClient,
+  box: SearchBox,
   searchText: string | undefined,
   filter: NearbyFilter | undefined,
   offset: number,
@@ -69,7 +75,12 @@ export function candidateQuery(
     .select(CANDIDATE_COLUMNS, offset === 0 ? { count: 'exact' } : undefined)
     .eq('status', 'approved')
     .not('center_lat', 'is', null)
-    .not('center_lng', 'is', null);
+    .not('center_lng', 'is', null)
+    .gte('center_lat', box.south)
+    .lte('center_lat', box.north);
+  if (box.west !== null && box.east !== null) {
+    query = query.gte('center_lng', box.west).lte('center_lng', box.east);
+  }
   const search = effectiveSearch(searchText);
   if (search !== undefined) query = query.or(nameOrLocationFilter(search));
   if (filter) {

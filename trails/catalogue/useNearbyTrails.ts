@@ -10,7 +10,9 @@ import {
   orderPage,
   REUSE_MS,
   samePlace,
+  searchBox,
   selectCandidates,
+  type SearchBox,
   type CandidateRow,
   type NearbyTrailCandidate,
 } from '@/trails/catalogue/nearby';
@@ -49,10 +51,11 @@ export const CANDIDATE_CHUNK = 1000;
 export const DEFAULT_RADIUS_KM = 50;
 
 /**
- * Every candidate row, read slice by slice so the backend's cap on rows per answer cannot cut the
- * list short.
+ * Every candidate row in the box, read slice by slice so the backend's cap on rows per answer
+ * cannot cut the list short.
  */
 async function readCandidates(
+  box: SearchBox,
   searchText: string | undefined,
   filter: NearbyFilter | undefined,
 ): Promise<{ rows: CandidateRow[]; failure: unknown }> {
@@ -61,6 +64,7 @@ async function readCandidates(
   for (;;) {
     const { data, error, count } = await candidateQuery(
       nearbyClient,
+      box,
       searchText,
       filter,
       rows.length,
@@ -214,7 +218,7 @@ export function useNearbyTrails() {
         s.lastCenter = { lat: where.latitude, lng: where.longitude };
         s.lastRadius = radiusKm;
 
-        const { rows, failure } = await readCandidates(searchText, filter);
+        const { rows, failure } = await readCandidates(searchBox(where, radiusKm), searchText, filter);
         if (!current()) return;
         if (failure) {
           log.error('查询线路失败:', describeError(failure));

@@ -1,18 +1,25 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, useInfiniteQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { describeError } from '@/core/log';
+import { failureMessage } from '@/core/network';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { KEEP, STALE } from '@/core/query';
-import { toNearbyFilter, type TrailListParams } from '@/trails/catalogue/filters';
+import {
+  buildListParams,
+  emptyFilters,
+  toNearbyFilter,
+  type TrailListParams,
+} from '@/trails/catalogue/filters';
 import { log } from '@/trails/catalogue/log';
 import { catalogueQuery, followsQuery } from '@/trails/catalogue/queries';
 import { trailListKey } from '@/trails/catalogue/queryKeys';
 import { DEFAULT_RADIUS_KM, useNearbyTrails, type NearbyTrailItem } from '@/trails/catalogue/useNearbyTrails';
+import type { TrailImage } from '@/traildata/types';
 
-export type CatalogueTrail = Row<'trails'> & { trail_images: Row<'trail_images'>[] };
+export type CatalogueTrail = Row<'trails'> & { trail_images: TrailImage[] };
 
 export interface CataloguePage {
   trails: CatalogueTrail[];
@@ -22,9 +29,11 @@ export interface CataloguePage {
 
 async function followedIds(riderId: string): Promise<string[]> {
   const { data, error } = await followsQuery(supabase, riderId);
+  // A failed read is no answer about whom the rider follows: the list fails rather than
+  // claiming "暂无关注路线".
   if (error) {
     log.warn('Failed to read follows:', describeError(error));
-    return [];
+    throw error;
   }
   return (data ?? []).map((row) => row.following_id);
 }
@@ -63,6 +72,34 @@ export async function fetchCataloguePage(
   return { trails, hasMore: trails.length === pageSize, nextPage: page + 1 };
 }
 
+/** The cached catalogue read of one list: its key, pages and freshness. */
+export function catalogueListOptions(params: TrailListParams, riderId: string | undefined) {
+  return infiniteQueryOptions({
+    queryKey: trailListKey(params),
+    queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
+    initialPageParam: 0,
+    getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
+    staleTime: STALE.IMMEDIATELY,
+    gcTime: KEEP.MINUTES.TEN,
+  });
+}
+
+/** The list the trails tab opens on: every approved trail, no search, no filter. */
+export const OPENING_LIST_PARAMS: TrailListParams = buildListParams({
+  searchTerm: '',
+  filters: emptyFilters(),
+  quickFilter: 'all',
+  userLocation: null,
+});
+
+/**
+ * Starts reading the first page the trails tab opens on, so that it is there, or on its way,
+ * when the tab first shows. The opening list does not depend on the rider.
+ */
+export function prefetchOpeningTrailList(client: QueryClient): Promise<void> {
+  return client.prefetchInfiniteQuery(catalogueListOptions(OPENING_LIST_PARAMS, undefined));
+}
+
 export type TrailListItem = CatalogueTrail | NearbyTrailItem;
 
 /** The catalogue list, or in nearby mode (a position known) the nearby search's results. */
@@ -73,12 +110,7 @@ export function useTrailList(params: TrailListParams) {
   const nearby = useNearbyTrails();
 
   const query = useInfiniteQuery({
-    queryKey: trailListKey(params),
-    queryFn: ({ pageParam }) => fetchCataloguePage(params, pageParam, riderId),
-    initialPageParam: 0,
-    getNextPageParam: (last: CataloguePage) => (last.hasMore ? last.nextPage : undefined),
-    staleTime: STALE.IMMEDIATELY,
-    gcTime: KEEP.MINUTES.TEN,
+    ...catalogueListOptions(params, riderId),
     // "followed" depends on the rider, who is known only once the stored session is read.
     enabled: !nearbyMode && !authLoading,
   });
@@ -139,7 +171,7 @@ export function useTrailList(params: TrailListParams) {
   return {
     trails: catalogueTrails as TrailListItem[],
     isLoading: query.isLoading || (authLoading && !query.data),
-    error: query.error ? query.error.message : null,
+    error: query.error ? failureMessage(query.error, '加载失败') : null,
     hasMore: !!hasNextPage,
     loadMore,
     refresh,

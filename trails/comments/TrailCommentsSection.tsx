@@ -1,6 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
+import { ErrorState } from '@/core/ui';
 
 import { CommentCard } from './CommentCard';
 import { useTrailComments } from './useTrailComments';
@@ -8,8 +10,17 @@ import { useTrailComments } from './useTrailComments';
 /** The trail's comments, newest first; comments judged a violation are left out. */
 export function TrailCommentsSection({ trailId }: { trailId: string | undefined }) {
   const { colors } = useTheme();
-  const { comments, isLoading, deleteComment, reportComment, isDeletingComment, isReportingComment } =
-    useTrailComments(trailId);
+  const {
+    comments,
+    isLoading,
+    isError,
+    error,
+    refetch,
+    deleteComment,
+    reportComment,
+    isDeletingComment,
+    isReportingComment,
+  } = useTrailComments(trailId);
 
   if (isLoading) {
     return (
@@ -17,6 +28,18 @@ export function TrailCommentsSection({ trailId }: { trailId: string | undefined 
         <ActivityIndicator color={colors.primary} />
         <Text style={[styles.loadingText, { color: colors.textSecondary }]}>加载评论中...</Text>
       </View>
+    );
+  }
+
+  if (isError) {
+    return (
+      <ErrorState
+        compact
+        testID="trail-comments-error"
+        title="评论加载失败"
+        message={readFailureText(error, '请稍后重试')}
+        action={{ label: '重试', onPress: () => void refetch() }}
+      />
     );
   }
 

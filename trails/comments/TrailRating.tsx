@@ -14,7 +14,7 @@ export interface TrailRatingProps {
 /** The rating summary of a trail, with the button that opens the rating sheet. */
 export function TrailRating({ trailId, onWriteComment }: TrailRatingProps) {
   const { colors } = useTheme();
-  const { comments, isLoading } = useTrailComments(trailId);
+  const { comments, isLoading, isError } = useTrailComments(trailId);
   const { averageRating, totalRatings } = ratingSummary(comments);
   const filled = filledStars(averageRating);
 
@@ -34,6 +34,14 @@ export function TrailRating({ trailId, onWriteComment }: TrailRatingProps) {
       <Text style={[styles.title, { color: colors.text }]}>线路评价</Text>
       {isLoading ? (
         <Text style={{ color: colors.textSecondary }}>加载评分中...</Text>
+      ) : isError ? (
+        // The comments' failure and its retry show below, with the comments.
+        <View>
+          <Text style={{ color: colors.textSecondary }} testID="rating-unknown">
+            评分暂时无法显示
+          </Text>
+          {writeButton}
+        </View>
       ) : totalRatings > 0 ? (
         <View>
           <View style={styles.summary}>

@@ -1,12 +1,15 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { failureMessage } from '@/core/network';
 import { useAuth } from '@/core/auth';
 import type { Row } from '@/core/backend/rows';
 import { supabase } from '@/core/backend/supabase';
 import { describeError, logger } from '@/core/log';
 import { showAlert } from '@/core/platform/alerts';
+import { quoteFilterValue } from '@/trails/catalogue/search';
 
-type CommentRow = Row<'trail_comments'>;
+/** A comment as riders read it: who reported it is for administrators only. */
+type CommentRow = Omit<Row<'trail_comments'>, 'reported_by'>;
 
 export interface CommentAuthor {
   username: string | null;
@@ -24,7 +27,8 @@ export const commentKeys = {
   trail: (trailId: string | undefined) => [TRAIL_COMMENTS_KEY, trailId] as const,
 };
 
-export const COMMENT_SELECT = '*, user_profile:profiles!fk_trail_comments_user_id(username, avatar_url)';
+export const COMMENT_SELECT =
+  'id, trail_id, user_id, content, rating, created_at, report_status, reported_at, user_profile:profiles!fk_trail_comments_user_id(username, avatar_url)';
 
 export const NOT_SIGNED_IN = '用户未登录';
 export const DELETE_NOTHING = '评论不存在或没有删除权限';
@@ -34,24 +38,40 @@ const REPORT_FALLBACK = '举报评论时出现错误，请稍后重试';
 const NO_COMMENTS: TrailComment[] = [];
 
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return '';
+  return failureMessage(error);
 }
 
+/** Comments per request: the backend's cap on rows per answer, so a shorter page is the last. */
+export const COMMENT_PAGE_SIZE = 1000;
+
+/**
+ * Every comment of the trail, newest first (the id orders comments of one moment), read page
+ * after page so the answer's row cap cannot cut the list. Each further page starts after the last
+ * comment read, so a comment added meanwhile neither repeats nor pushes one out.
+ */
 async function fetchComments(trailId: string): Promise<TrailComment[]> {
-  const { data, error } = await supabase
-    .from('trail_comments')
-    .select(COMMENT_SELECT)
-    .eq('trail_id', trailId)
-    .order('created_at', { ascending: false });
-  if (error) {
-    logger.error('获取评论失败:', describeError(error));
-    throw error;
+  const comments: TrailComment[] = [];
+  for (;;) {
+    const last = comments.at(-1);
+    let query = supabase.from('trail_comments').select(COMMENT_SELECT).eq('trail_id', trailId);
+    if (last) {
+      const at = quoteFilterValue(last.created_at);
+      query = query
+        .lte('created_at', last.created_at)
+        .or(`created_at.lt.${at},id.lt.${quoteFilterValue(last.id)}`);
+    }
+    const { data, error } = await query
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(COMMENT_PAGE_SIZE);
+    if (error) {
+      logger.error('获取评论失败:', describeError(error));
+      throw error;
+    }
+    const page = (data ?? []) as TrailComment[];
+    comments.push(...page);
+    if (page.length < COMMENT_PAGE_SIZE) return comments;
   }
-  return (data ?? []) as TrailComment[];
 }
 
 export interface NewComment {
@@ -81,7 +101,7 @@ export function useTrailComments(trailId: string | undefined) {
       const { data, error } = await supabase
         .from('trail_comments')
         .insert({ trail_id: trailId as string, user_id: user.id, content, rating })
-        .select()
+        .select('id')
         .single();
       if (error) throw error;
       return data;
@@ -176,6 +196,8 @@ export function useTrailComments(trailId: string | undefined) {
   return {
     comments: read.data ?? NO_COMMENTS,
     isLoading: read.isLoading,
+    // Comments that could not be read are unknown: no "暂无评价" and no average from nothing.
+    isError: read.isError && read.data === undefined,
     error: read.error,
     refetch: read.refetch,
     addComment: add.mutateAsync,

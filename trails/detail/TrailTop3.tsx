@@ -3,7 +3,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
+import { ErrorState } from '@/core/ui';
 import { useTop3Records } from '@/timing/queries';
 
 import { formatRunTime, formatSpeedKmh, top3RiderName } from './format';
@@ -15,7 +17,7 @@ export function TrailTop3({ trailId }: { trailId: string | undefined }) {
   const { colors } = useTheme();
   const router = useRouter();
   const { user } = useAuth();
-  const { data, isLoading } = useTop3Records(trailId);
+  const { data, isLoading, isError, error, refetch } = useTop3Records(trailId);
 
   const openBoard = () => {
     if (trailId) router.push({ pathname: '/trails/[trailId]/leaderboard', params: { trailId } });
@@ -28,6 +30,21 @@ export function TrailTop3({ trailId }: { trailId: string | undefined }) {
         <View style={[styles.loadingBox, { backgroundColor: colors.backgroundSecondary }]}>
           <Text style={{ color: colors.textSecondary }}>加载中...</Text>
         </View>
+      </View>
+    );
+  }
+  // Runs that could not be read are not "no runs": the section says so rather than vanish.
+  if (isError && !data) {
+    return (
+      <View style={styles.section}>
+        <Text style={[styles.title, { color: colors.text }]}>排行榜</Text>
+        <ErrorState
+          compact
+          testID="trail-top3-error"
+          title="排行榜加载失败"
+          message={readFailureText(error, '请稍后重试')}
+          action={{ label: '重试', onPress: () => void refetch() }}
+        />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { failureMessage } from '@/core/network';
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
 import { describeError, logger } from '@/core/log';
@@ -21,11 +22,7 @@ export interface WriteSteps {
 const NO_IMAGES: TrailImage[] = [];
 
 function messageOf(error: unknown): string {
-  return error instanceof Error
-    ? error.message
-    : typeof error === 'object' && error && 'message' in error
-      ? String((error as { message: unknown }).message)
-      : '';
+  return failureMessage(error);
 }
 
 /**

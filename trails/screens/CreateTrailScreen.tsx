@@ -3,15 +3,18 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { describeError, logger } from '@/core/log';
+import { failureMessage } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { PageHeader } from '@/core/ui';
 import {
   firstFailedCheck,
-  TRACK_EMPTY,
   TRACK_INVALID,
+  trackRefusal,
   UPLOADING_PICTURES,
+  type TrackState,
 } from '@/trails/authoring/createChecks';
+import { useRideTrack, type RideTrackPoint } from '@/trails/authoring/rideTrack';
 import { SubmitControl } from '@/trails/authoring/SubmitControl';
 import { readTrackPoints, type CreateTrailParams } from '@/trails/authoring/submission';
 import { TrailForm, type TrailFormHandle } from '@/trails/authoring/TrailForm';
@@ -40,21 +43,27 @@ function readParams(raw: Record<string, string | string[] | undefined>): CreateT
   return params;
 }
 
-const errorMessage = (e: unknown, fallback: string) =>
-  e !== null && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string'
-    ? (e as { message: string }).message
-    : fallback;
-
 /** Turns a ride record into a new trail, pending review. */
 export default function CreateTrailScreen() {
   const { colors } = useTheme();
   const router = useRouter();
   const raw = useLocalSearchParams<Record<string, string | string[]>>();
   const [params] = useState(() => readParams(raw));
+  const [given] = useState(() => readTrackPoints(params.trackPoints));
+  // The record page hands over no points while its own read runs or after it failed: read the
+  // ride's file here, so the submission can wait for it or try it again.
+  const needsFile = given.ok && given.points.length === 0 && !!params.gpxFileUrl;
+  const fileTrack = useRideTrack(params.gpxFileUrl, needsFile);
   const form = useRef<TrailFormHandle>(null);
   const [submitting, setSubmitting] = useState(false);
 
-  const submit = async () => {
+  const retryTrack = async () => {
+    const read = await fileTrack.refetch();
+    if (read.data && read.data.length > 0) await submit(read.data);
+    else await submit();
+  };
+
+  const submit = async (readPoints?: RideTrackPoint[]) => {
     const handle = form.current;
     if (!handle) {
       showAlert('错误', '表单组件未初始化');
@@ -71,14 +80,25 @@ export default function CreateTrailScreen() {
       showAlert('提示', failed);
       return;
     }
-    const track = readTrackPoints(params.trackPoints);
-    if (!track.ok) {
+    if (!given.ok) {
       showAlert('提示', TRACK_INVALID);
       return;
     }
+    const points = readPoints ?? (needsFile ? (fileTrack.data ?? []) : given.points);
+    const state: TrackState = needsFile
+      ? { source: 'file', status: readPoints ? 'success' : fileTrack.status, points }
+      : { source: 'route', points };
     // A trail needs its track: without points it would have no bounds, centre or gates.
-    if (track.points.length === 0) {
-      showAlert('提示', TRACK_EMPTY);
+    const refusal = trackRefusal(state);
+    if (refusal?.kind === 'unreadable') {
+      showAlert('提示', refusal.message, [
+        { text: '取消', style: 'cancel' },
+        { text: '重试', onPress: () => void retryTrack() },
+      ]);
+      return;
+    }
+    if (refusal) {
+      showAlert('提示', refusal.message);
       return;
     }
     setSubmitting(true);
@@ -88,7 +108,7 @@ export default function CreateTrailScreen() {
         formData,
         images,
         prefillData: params,
-        trackPoints: track.points,
+        trackPoints: points,
         ridePhotos,
         imageDescriptions: imageDescriptions ?? {},
       });
@@ -111,7 +131,7 @@ export default function CreateTrailScreen() {
       }
     } catch (e) {
       logger.error('创建路线失败:', describeError(e));
-      showAlert('错误', `创建失败: ${errorMessage(e, '请重试')}`);
+      showAlert('错误', `创建失败: ${failureMessage(e, '请重试')}`);
     } finally {
       setSubmitting(false);
     }

@@ -39,7 +39,7 @@ export default function EditTrailScreen() {
   const { trailId: rawId } = useLocalSearchParams<{ trailId?: string | string[] }>();
   const trailId = Array.isArray(rawId) ? rawId[0] : rawId;
   const { user } = useAuth();
-  const { data: trail, isLoading, error } = useEditableTrail(trailId);
+  const { data: trail, isLoading, error, refetch } = useEditableTrail(trailId);
   const { updating, updateTrail } = useTrailEdit();
   const form = useRef<TrailFormHandle>(null);
   const warned = useRef(false);
@@ -98,7 +98,15 @@ export default function EditTrailScreen() {
 
   let body;
   if (isLoading) body = <LoadingState fill message="加载中..." size="large" />;
-  else if (error) body = <ErrorState fill title="加载失败" message="无法加载路线数据，请重试" />;
+  else if (error)
+    body = (
+      <ErrorState
+        fill
+        title="加载失败"
+        message="无法加载路线数据，请重试"
+        action={{ label: '重试', onPress: () => void refetch() }}
+      />
+    );
   else if (!trail || !prefill)
     body = (
       <EmptyState

@@ -3,8 +3,9 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { readFailureText } from '@/core/network';
 import { useTheme } from '@/core/theme';
-import { EmptyState, LoadingState, PageHeader, SegmentedControl } from '@/core/ui';
+import { EmptyState, ErrorState, LoadingState, PageHeader, SegmentedControl } from '@/core/ui';
 import { riderTrailRoots } from '@/trails/authoring/queryKeys';
 import { TrailCard } from '@/traildata/components/TrailCard';
 import { useTrailCounts, useUserTrails } from '@/traildata/hooks/useTrails';
@@ -30,7 +31,10 @@ export default function MyTrailsPage() {
   const counts = useTrailCounts();
   const segment = SEGMENTS[selected];
 
-  const labels = SEGMENTS.map((s) => `${s.label} (${counts.data ? counts.data[s.status] : '...'})`);
+  // Counts that could not be read are left off rather than shown as still loading.
+  const labels = SEGMENTS.map((s) =>
+    counts.data ? `${s.label} (${counts.data[s.status]})` : counts.isError ? s.label : `${s.label} (...)`,
+  );
   const shown = useMemo(
     () => (trails.data ?? []).filter((t) => t.status === segment.status),
     [trails.data, segment.status],
@@ -59,6 +63,13 @@ export default function MyTrailsPage() {
         ListEmptyComponent={
           trails.isLoading ? (
             <LoadingState message="加载中..." />
+          ) : trails.isError && !trails.data ? (
+            <ErrorState
+              testID="my-trails-error"
+              title="加载失败"
+              message={readFailureText(trails.error, '无法加载路线，请重试')}
+              action={{ label: '重试', onPress: refresh }}
+            />
           ) : (
             <EmptyState
               icon={{ set: 'material', name: 'map' }}

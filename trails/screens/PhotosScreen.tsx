@@ -8,10 +8,11 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useAuth } from '@/core/auth';
 import { supabase } from '@/core/backend/supabase';
 import { describeError, logger } from '@/core/log';
+import { readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { imagePicker } from '@/core/platform/imagePicker';
 import { useTheme } from '@/core/theme';
-import { FormField, FormSheet, PageHeader } from '@/core/ui';
+import { ErrorState, FormField, FormSheet, PageHeader } from '@/core/ui';
 import { uploadTrailImage } from '@/core/upload/uploadService';
 import { useTrailImages } from '@/traildata/hooks/useTrailData';
 import { encodePreviewPhotos } from '@/trails/photos/previewParams';
@@ -32,8 +33,10 @@ export function PhotosScreen() {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const { user } = useAuth();
-  const { data, refetch } = useTrailImages(trailId);
+  const { data, refetch, isError, error } = useTrailImages(trailId);
   const photos = data ?? [];
+  // Photos that could not be read are not "0 photos".
+  const unread = isError && !data;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [picked, setPicked] = useState<string | null>(null);
   const [description, setDescription] = useState('');
@@ -103,7 +106,7 @@ export function PhotosScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <PageHeader title={`${trailName}的照片 (${photos.length})`} />
+      <PageHeader title={unread ? `${trailName}的照片` : `${trailName}的照片 (${photos.length})`} />
       <StatusBar style="light" />
       <FlatList
         data={photos}
@@ -111,6 +114,16 @@ export function PhotosScreen() {
         keyExtractor={(photo) => photo.id}
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.row}
+        ListEmptyComponent={
+          unread ? (
+            <ErrorState
+              testID="photos-error"
+              title="加载失败"
+              message={readFailureText(error, '无法加载照片，请重试')}
+              action={{ label: '重试', onPress: () => void refetch() }}
+            />
+          ) : null
+        }
         renderItem={({ item, index }) => (
           <Pressable
             testID={`photo-cell-${index}`}

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { describeError, logger } from '@/core/log';
 import { useGoBack } from '@/core/navigation';
+import { readFailureText } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { useTheme } from '@/core/theme';
 import { Button, ErrorState, FloatingBarBackdrop } from '@/core/ui';
@@ -26,6 +27,7 @@ import { SheetRow } from '@/trails/comments/CommentCard';
 import { TrailCommentsSection } from '@/trails/comments/TrailCommentsSection';
 import { TrailRating } from '@/trails/comments/TrailRating';
 import { TrailRatingCommentModal } from '@/trails/comments/TrailRatingCommentModal';
+import { KEYS_REFRESHED_BY_TRAIL_DELETE } from '@/trails/detail/deletion';
 import { createLeadingDebounce } from '@/trails/detail/format';
 import { downloadAndShareGpx } from '@/trails/detail/gpxShare';
 import { TrailFeaturesCard } from '@/trails/detail/TrailFeaturesCard';
@@ -74,7 +76,7 @@ export function TrailDetailScreen() {
   const { colors } = useTheme();
   const { height: windowHeight } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const { user } = useAuth();
+  const { user, isAdmin } = useAuth();
 
   const {
     data: trail,
@@ -87,13 +89,13 @@ export function TrailDetailScreen() {
     isLoadingUploader,
     errors,
     prefetchRelatedData,
-    retry,
+    retryFailed,
     isRetrying,
   } = useTrailOptimized(trailId);
   const favourite = useIsTrailFavorited(trailId);
   const addFavorite = useAddFavorite();
   const removeFavorite = useRemoveFavorite();
-  const deleteTrail = useDeleteTrail();
+  const deleteTrail = useDeleteTrail(KEYS_REFRESHED_BY_TRAIL_DELETE);
 
   const [ratingOpen, setRatingOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -113,6 +115,8 @@ export function TrailDetailScreen() {
   const goToLogin = () => router.push('/(root)/login');
   const gpxUrl = trail?.gpx_file_url ?? null;
   const isOwner = !!user && !!trail?.uploaded_by && user.id === trail.uploaded_by;
+  // A trail whose uploader's account is gone has nobody to delete it but an administrator.
+  const mayDelete = isOwner || (!!user && isAdmin && !!trail && !trail.uploaded_by);
 
   if (isLoading || isRetrying) return <TrailLoadingSkeleton />;
 
@@ -127,7 +131,7 @@ export function TrailDetailScreen() {
           fill
           title={missing ? '未找到线路' : '加载失败'}
           message={missing ? '您正在寻找的线路不存在或已被删除。' : '线路信息加载失败，请稍后重试。'}
-          action={trailId ? { label: '重试', onPress: retry } : undefined}
+          action={trailId ? { label: '重试', onPress: retryFailed } : undefined}
         />
         <View style={styles.floating} pointerEvents="box-none">
           <RoundButton icon="arrow-back" label="返回" onPress={goBack} />
@@ -163,6 +167,11 @@ export function TrailDetailScreen() {
     }
     // The heart is disabled while a write runs, but a double tap comes before it is redrawn.
     if (addFavorite.isRunning() || removeFavorite.isRunning()) return;
+    if (favourite.isError && favourite.data === undefined) {
+      showAlert('提示', readFailureText(favourite.error, '收藏状态加载失败，请重试'));
+      void favourite.refetch();
+      return;
+    }
     try {
       if (favourite.data) {
         await removeFavorite.mutateAsync(trailId);
@@ -247,6 +256,16 @@ export function TrailDetailScreen() {
             </View>
           ) : showImages ? (
             <TrailImageGallery images={images} trailName={trail.name} trailId={trail.id} />
+          ) : errors.images ? (
+            <View style={styles.centre}>
+              <ErrorState
+                compact
+                testID="trail-photos-error"
+                title="图片加载失败"
+                message={readFailureText(errors.images, '请稍后重试')}
+                action={{ label: '重试', onPress: retryFailed }}
+              />
+            </View>
           ) : (
             <View style={styles.centre} testID="trail-no-photos">
               <Ionicons name="image-outline" size={64} color={colors.textTertiary} />
@@ -304,10 +323,18 @@ export function TrailDetailScreen() {
               <ActivityIndicator size="small" color={colors.primary} />
               <Text style={[styles.note, { color: colors.textSecondary }]}>加载海拔数据中...</Text>
             </View>
+          ) : errors.elevation ? (
+            <ErrorState
+              compact
+              testID="trail-elevation-error"
+              title="海拔数据加载失败"
+              message={readFailureText(errors.elevation, '请稍后重试')}
+              action={{ label: '重试', onPress: retryFailed }}
+            />
           ) : (
             <View style={styles.block}>
               <TrailElevationChart
-                data={errors.elevation ? [] : (elevationProfile ?? [])}
+                data={elevationProfile ?? []}
                 totalDistance={numberOr0(trail.distance)}
                 elevationGain={numberOr0(trail.elevation_gain)}
                 elevationLoss={numberOr0(trail.elevation_loss)}
@@ -381,7 +408,7 @@ export function TrailDetailScreen() {
           </Pressable>
         </View>
         <SheetRow icon="download-outline" label="下载GPX文件" color={colors.text} onPress={startDownload} />
-        {isOwner ? (
+        {mayDelete ? (
           deleteTrail.isPending ? (
             <View style={styles.deleting}>
               <ActivityIndicator size="small" color={colors.error} />

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type FlatList } from 'react-native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
@@ -34,7 +35,7 @@ export default function TrailsPage() {
   const [filters, setFilters] = useState<TrailFilters>(emptyFilters);
   const [sheetShown, setSheetShown] = useState(false);
   const [userLocation, setUserLocation] = useState<UserPosition | null>(null);
-  const listRef = useRef<FlatList<TrailListItem>>(null);
+  const listRef = useRef<FlashListRef<TrailListItem>>(null);
 
   usePrepareMap();
 
@@ -110,10 +111,17 @@ export default function TrailsPage() {
       <View>
         <FilterButtons selectedFilter={selectedQuickFilter} onFilterSelect={onFilterSelect} />
       </View>
-      {list.error ? (
-        <Text variant="bodySmall" color="error" align="center" style={styles.error}>
-          {list.error}
-        </Text>
+      {list.error && list.trails.length > 0 ? (
+        <View style={styles.error} testID="trail-list-error-line">
+          <Text variant="bodySmall" color="error" align="center" style={styles.errorText}>
+            {list.error}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={onRefresh} hitSlop={8}>
+            <Text variant="bodySmall" weight="semibold" color="brand">
+              重试
+            </Text>
+          </Pressable>
+        </View>
       ) : null}
       <View style={styles.list}>
         <TrailList
@@ -124,6 +132,8 @@ export default function TrailsPage() {
           searchTerm={searchTerm}
           selectedQuickFilter={selectedQuickFilter}
           hasActiveFilters={hasActiveFilters}
+          error={list.error}
+          onRetry={onRefresh}
           onLoadMore={list.loadMore}
           onRefresh={onRefresh}
           listRef={listRef}
@@ -152,7 +162,15 @@ export default function TrailsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  error: { marginHorizontal: 16, marginBottom: 8 },
+  error: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  errorText: { flexShrink: 1 },
   list: { flex: 1 },
   mapButton: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { failureMessage } from '@/core/network';
 import { useTheme } from '@/core/theme';
 
 import { useTrailVideos } from './useTrailVideos';
@@ -13,7 +14,7 @@ import { VideoUploadModal } from './VideoUploadModal';
 export function TrailVideoSection({ trailId }: { trailId: string }) {
   const { colors } = useTheme();
   const { user } = useAuth();
-  const { data: videos, isLoading, error } = useTrailVideos(trailId);
+  const { data: videos, isLoading, error, refetch } = useTrailVideos(trailId);
   const [formOpen, setFormOpen] = useState(false);
   const count = videos?.length ?? 0;
 
@@ -36,7 +37,10 @@ export function TrailVideoSection({ trailId }: { trailId: string }) {
           <View style={styles.state}>
             <Ionicons name="warning-outline" size={24} color={colors.error} />
             <Text style={{ color: colors.text }}>视频加载失败</Text>
-            <Text style={{ color: colors.textSecondary }}>{error?.message || '请稍后重试'}</Text>
+            <Text style={{ color: colors.textSecondary }}>{failureMessage(error, '请稍后重试')}</Text>
+            <Pressable accessibilityRole="button" onPress={() => void refetch()} hitSlop={8}>
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>重试</Text>
+            </Pressable>
           </View>
         )}
       </View>

@@ -5,6 +5,34 @@ import { sharing as webSharing } from '@/core/platform/sharing.web';
 import { installFakeImagePicker } from '@/test/fakes/imagePicker';
 import { installFakeSharing } from '@/test/fakes/sharing';
 
+const mockResizes: unknown[] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: () => ({
+      resize(size: unknown) {
+        mockResizes.push(size);
+        return this;
+      },
+      renderAsync: async () => ({
+        saveAsync: async () => ({ uri: 'file:///out.jpg', width: 200, height: 200 }),
+      }),
+    }),
+  },
+}));
+
+// Taken before the fake replaces it for the tests below.
+const nativeResize = imagePicker.resizeToJpeg;
+
+describe('the native resize', () => {
+  it('gives both sides when a height is asked for, else the width alone', async () => {
+    mockResizes.length = 0;
+    await nativeResize('file:///in.jpg', { width: 200, height: 200, compress: 0.8 });
+    await nativeResize('file:///in.jpg', { width: 800, compress: 0.8 });
+    expect(mockResizes).toEqual([{ width: 200, height: 200 }, { width: 800 }]);
+  });
+});
+
 describe('picker and share seams', () => {
   const picker = installFakeImagePicker();
   const share = installFakeSharing();
@@ -25,11 +53,11 @@ describe('picker and share seams', () => {
     await expect(sharing.shareFile('file:///x.gpx')).rejects.toThrow('dismissed');
   });
 
-  it('refuses the camera and sharing in the browser build, which picks pictures from files', async () => {
+  it('refuses the camera in the browser build, which picks pictures from files', async () => {
     expect(await webPicker.requestCameraPermission()).toBe('denied');
     expect(await webPicker.takePhoto()).toEqual([]);
     expect(await webPicker.requestLibraryPermission()).toBe('granted');
-    expect(await webSharing.isAvailable()).toBe(false);
+    // Sharing saves a file the page downloaded (browserDownloads.test.ts); nothing else.
     await expect(webSharing.shareFile('file:///x.gpx')).rejects.toThrow();
   });
 });

@@ -1,7 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, processColor, Text as RNText, View, type ImageStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  processColor,
+  Text as RNText,
+  StyleSheet,
+  View,
+  type ImageStyle,
+} from 'react-native';
 import { makeMutable } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -9,7 +16,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Colors } from '@/core/theme';
 import { renderWithTheme } from '@/test/theme';
 
-import { Badge, Button, Card, FormField, Header, Image, Input, TarnWickLogo, Text } from '..';
+import { Badge, Button, Card, FormField, Header, Image, Input, TarnWickLogo, Text, ThemedText } from '..';
 
 const light = Colors.light;
 const dark = Colors.dark;
@@ -279,6 +286,39 @@ describe('Text in the dark scheme', () => {
       fontWeight: '700',
     });
     expect(screen.getByText('乙')).toHaveStyle({ color: '#123456', fontSize: 16 });
+  });
+});
+
+describe('ThemedText', () => {
+  it.each([
+    ['default', { fontSize: 16, lineHeight: 24, fontWeight: '400' }],
+    ['defaultSemiBold', { fontSize: 16, lineHeight: 24, fontWeight: '600' }],
+    ['title', { fontSize: 32, lineHeight: 32, fontWeight: 'bold' }],
+    ['subtitle', { fontSize: 20, lineHeight: undefined, fontWeight: 'bold' }],
+    ['link', { fontSize: 16, lineHeight: 30, fontWeight: '400' }],
+  ] as const)('draws the type "%s" in the text colour', async (type, look) => {
+    await renderWithTheme(<ThemedText type={type}>字</ThemedText>);
+    const style = StyleSheet.flatten(screen.getByText('字').props.style);
+    expect({ ...style, lineHeight: style.lineHeight }).toMatchObject({ ...look, color: light.text });
+  });
+
+  it("follows the effective scheme, takes that scheme's override and puts the caller's style last", async () => {
+    await renderWithTheme(
+      <>
+        <ThemedText>甲</ThemedText>
+        <ThemedText lightColor="#111111" darkColor="#222222">
+          乙
+        </ThemedText>
+        <ThemedText type="title" style={{ fontSize: 14, color: '#333333' }} numberOfLines={1}>
+          丙
+        </ThemedText>
+      </>,
+      { theme: 'dark' },
+    );
+    expect(screen.getByText('甲')).toHaveStyle({ color: dark.text });
+    expect(screen.getByText('乙')).toHaveStyle({ color: '#222222' });
+    expect(screen.getByText('丙')).toHaveStyle({ fontSize: 14, color: '#333333', fontWeight: 'bold' });
+    expect(screen.getByText('丙').props.numberOfLines).toBe(1);
   });
 });
 

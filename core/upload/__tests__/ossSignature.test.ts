@@ -1,7 +1,6 @@
 import { createHmac } from 'crypto';
 
 import {
-  OSS_SIGNED_HEADERS,
   buildStringToSign,
   canonicalOssHeaders,
   bytesToBase64,
@@ -9,6 +8,7 @@ import {
   getGMTString,
   hmacSha1,
   isGMTString,
+  ossUploadHeaders,
 } from '@/core/upload/ossSignature';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -77,12 +77,12 @@ describe('OSS header signature', () => {
     ).toBe(headers);
   });
 
-  it('builds the string to sign of a GPX upload, overwrite forbidden', () => {
+  it('builds the string to sign of a GPX upload, overwrite forbidden, the date also in x-oss-date', () => {
     const sts = buildStringToSign(
       'PUT',
       'application/gpx+xml',
       'Mon, 28 Dec 2026 05:40:19 GMT',
-      OSS_SIGNED_HEADERS,
+      canonicalOssHeaders(ossUploadHeaders('Mon, 28 Dec 2026 05:40:19 GMT')),
       '/test-bucket/user-ride-files/u1/1766900419000.gpx',
     );
     expect(sts.split('\n')).toEqual([
@@ -90,6 +90,7 @@ describe('OSS header signature', () => {
       '',
       'application/gpx+xml',
       'Mon, 28 Dec 2026 05:40:19 GMT',
+      'x-oss-date:Mon, 28 Dec 2026 05:40:19 GMT',
       'x-oss-forbid-overwrite:true',
       'x-oss-object-acl:public-read',
       '/test-bucket/user-ride-files/u1/1766900419000.gpx',

@@ -60,7 +60,7 @@ async function call(handler: (r: Request) => Promise<Response>, request: Request
 const expectedAuthorization = (objectKey: string, contentType: string) =>
   `OSS function-key-id:${createHmac('sha1', SECRET)
     .update(
-      `PUT\n\n${contentType}\n${DATE}\nx-oss-forbid-overwrite:true\nx-oss-object-acl:public-read\n/ride-bucket/${objectKey}`,
+      `PUT\n\n${contentType}\n${DATE}\nx-oss-date:${DATE}\nx-oss-forbid-overwrite:true\nx-oss-object-acl:public-read\n/ride-bucket/${objectKey}`,
       'utf8',
     )
     .digest('base64')}`;
@@ -197,6 +197,7 @@ describe('sign-upload: what it signs cannot be replayed or overwrite', () => {
       Authorization: body.authorization,
       Date: DATE,
       'Content-Type': contentType,
+      'x-oss-date': DATE,
       'x-oss-forbid-overwrite': 'true',
       'x-oss-object-acl': 'public-read',
     };
@@ -204,8 +205,9 @@ describe('sign-upload: what it signs cannot be replayed or overwrite', () => {
 
   it('signs a PUT that the store takes once and refuses to repeat over the stored object', async () => {
     const store = createFakeObjectStore(CONFIG.bucket, CONFIG.accessKeyId, SECRET);
-    const first = await signedHeaders(photoKey, 'image/jpg');
-    expect(store.put({ key: photoKey, headers: first, body: 'first' }).status).toBe(200);
+    // A browser drops the page's Date header: the signed x-oss-date carries the date alone.
+    const { Date: _notSent, ...fromBrowser } = await signedHeaders(photoKey, 'image/jpg');
+    expect(store.put({ key: photoKey, headers: fromBrowser, body: 'first' }).status).toBe(200);
 
     // Another rider who read the public address signs the same key form afresh.
     const second = await signedHeaders(photoKey, 'image/jpg');

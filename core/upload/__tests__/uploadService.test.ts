@@ -1,6 +1,8 @@
 import { createHmac } from 'crypto';
 
 import { supabase } from '@/core/backend/supabase';
+import { settings } from '@/core/config/settings';
+import { objectUrl } from '@/core/upload/objectKeys';
 import {
   uploadAvatar,
   uploadClubImage,
@@ -109,7 +111,7 @@ const signings = () => backend().requests.filter((r) => r.fn === 'sign-upload');
 const logged = () => JSON.stringify(consoleSpies.map((s) => s.mock.calls));
 
 function independentAuthorization(contentType: string, date: string, objectKey: string) {
-  const sts = `PUT\n\n${contentType}\n${date}\nx-oss-forbid-overwrite:true\nx-oss-object-acl:public-read\n/test-bucket/${objectKey}`;
+  const sts = `PUT\n\n${contentType}\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\nx-oss-object-acl:public-read\n/test-bucket/${objectKey}`;
   return `OSS backend-key-id:${createHmac('sha1', FN_SECRET).update(sts, 'utf8').digest('base64')}`;
 }
 
@@ -188,6 +190,7 @@ describe('image uploads', () => {
     expect(put.headers).toMatchObject({
       authorization: independentAuthorization('image/png', put.headers['date'], objectKey),
       'content-type': 'image/png',
+      'x-oss-date': put.headers['date'],
       'x-oss-forbid-overwrite': 'true',
       'x-oss-object-acl': 'public-read',
       'content-length': '11',
@@ -304,6 +307,59 @@ describe('image uploads', () => {
     await uploadTrailImage('file:///p/a.png');
     await uploadRidePhoto('file:///p/a.png');
     consoleSpies.forEach((s) => expect(s).not.toHaveBeenCalled());
+  });
+});
+
+describe('the upload address', () => {
+  it.each([
+    [
+      'a bucket host',
+      'my-bucket.oss-cn-hangzhou.aliyuncs.com',
+      'https://my-bucket.oss-cn-hangzhou.aliyuncs.com',
+    ],
+    [
+      'a bucket host and a slash',
+      'my-bucket.oss-cn-hangzhou.aliyuncs.com/',
+      'https://my-bucket.oss-cn-hangzhou.aliyuncs.com',
+    ],
+    [
+      'a development origin with a path',
+      'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local',
+      'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local',
+    ],
+    [
+      'the same with a slash',
+      'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local/',
+      'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local',
+    ],
+    ['an https origin', 'HTTPS://cdn.example.com/b', 'HTTPS://cdn.example.com/b'],
+  ])('from %s', (_, endpoint, base) => {
+    expect(objectUrl(endpoint, 'images/1_a.jpg')).toBe(`${base}/images/1_a.jpg`);
+  });
+
+  it('puts to a development store under its path, signs the bucket resource, and stores that address', async () => {
+    const hosted = settings.ossEndpoint;
+    settings.ossEndpoint = 'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local';
+    try {
+      await signIn();
+      serveSigner();
+      const store = createFakeObjectStore(FN_CONFIG.bucket, FN_CONFIG.accessKeyId, FN_SECRET);
+      const prefix = 'http://127.0.0.1:54321/storage/v1/oss/tarnwick-local/';
+      backend().on({ method: 'PUT', url: /^http:\/\/127\.0\.0\.1:54321\// }, (req: RecordedRequest) =>
+        store.put({ key: req.url.slice(prefix.length), headers: req.headers, body: req.rawBody }),
+      );
+      backend().on({ table: 'user_ride_records', method: 'POST' }, (req: RecordedRequest) =>
+        json({ id: 'rec-dev', ...(req.body as object) }),
+      );
+      const { gpxFileUrl } = await uploadGPXFile(GPX, RIDER.id, RECORD);
+      expect(gpxFileUrl).toMatch(new RegExp(`^${prefix}user-ride-files/${RIDER.id}/\\d+\\.gpx$`));
+      expect(store.objects.get(gpxFileUrl.slice(prefix.length))).toBe(GPX);
+      expect(backend().tableRequests('user_ride_records', 'POST')[0].body).toMatchObject({
+        gpx_file_url: gpxFileUrl,
+      });
+    } finally {
+      settings.ossEndpoint = hosted;
+    }
   });
 });
 

@@ -3,10 +3,15 @@ import { captureConsole } from '@/test/fakes/console';
 import { installFakeKvStore } from '@/test/fakes/kvStore';
 import { fakeFix, rawLocationObject } from '@/test/fakes/location';
 
-import { RECORDING_START_TIME_KEY, RIDE_SESSION_KEY, TRACK_POINTS_KEY } from '../constants';
+import {
+  RECORDING_START_TIME_KEY,
+  RIDE_SESSION_KEY,
+  TRACK_POINTS_INDEX_KEY,
+  TRACK_POINTS_KEY,
+} from '../constants';
 import { handleBackgroundLocationUpdate, runBackgroundLocationTask } from '../locationTask';
-import { clearBackgroundTrackPoints } from '../trackPointStore';
-import type { RideSession, TrackPoint } from '../types';
+import { clearBackgroundTrackPoints, getBackgroundTrackPoints } from '../trackPointStore';
+import type { RideSession } from '../types';
 
 const store = installFakeKvStore();
 const logs = captureConsole();
@@ -18,7 +23,7 @@ const delivery = (...fixes: ReturnType<typeof fakeFix>[]) => ({
   error: null,
 });
 
-const storedPoints = () => store().getJson<TrackPoint[]>(TRACK_POINTS_KEY) ?? [];
+const storedPoints = () => getBackgroundTrackPoints();
 
 function startRecording(): void {
   store().set(RECORDING_START_TIME_KEY, String(NOW - 60000));
@@ -41,12 +46,16 @@ afterEach(() => {
 });
 
 describe('a run of the location task', () => {
-  it('appends a delivery of five fixes in delivery order, converted to GCJ-02', async () => {
+  it('appends a delivery of five fixes in delivery order, converted to GCJ-02, in one write', async () => {
     const fixes = [0, 1, 2, 3, 4].map((i) =>
       fakeFix({ latitude: 30.5 + i * 0.001, longitude: 104.06, timestamp: NOW - 5000 + i * 1000 }),
     );
     await runBackgroundLocationTask(delivery(...fixes));
-    const points = storedPoints();
+    // One write for the whole delivery.
+    expect(store().calls.filter((call) => call.startsWith('setItem background_track_points'))).toEqual([
+      `setItem ${TRACK_POINTS_INDEX_KEY}`,
+    ]);
+    const points = await storedPoints();
     expect(points).toHaveLength(5);
     points.forEach((p, i) => {
       const [lon, lat] = transformCoordinates(fixes[i].longitude, fixes[i].latitude);
@@ -67,7 +76,7 @@ describe('a run of the location task', () => {
     ['in an excluded box', 121, 25],
   ])('stores a fix %s unchanged', async (_case, longitude, latitude) => {
     await runBackgroundLocationTask(delivery(fakeFix({ longitude, latitude })));
-    expect(storedPoints()[0]).toMatchObject({ longitude, latitude });
+    expect((await storedPoints())[0]).toMatchObject({ longitude, latitude });
   });
 
   it('stores nothing for a delivery that carries an error', async () => {
@@ -93,7 +102,7 @@ describe('a run of the location task', () => {
       },
       error: null,
     });
-    expect(storedPoints().map((p) => p.timestamp)).toEqual([NOW]);
+    expect((await storedPoints()).map((p) => p.timestamp)).toEqual([NOW]);
     expect(
       logs()
         .messages('error')
@@ -108,7 +117,7 @@ describe('a run of the location task', () => {
       runBackgroundLocationTask(delivery(...first)),
       runBackgroundLocationTask(delivery(...second)),
     ]);
-    const stamps = storedPoints().map((p) => p.timestamp);
+    const stamps = (await storedPoints()).map((p) => p.timestamp);
     expect([...stamps].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 11, 12, 13]);
     // Each delivery keeps its own order.
     expect(stamps.filter((t) => t < 10)).toEqual([1, 2, 3, 4]);
@@ -121,7 +130,8 @@ describe('a run of the location task', () => {
     await Promise.resolve();
     const clear = clearBackgroundTrackPoints();
     await Promise.all([run, clear]);
-    expect(store().get(TRACK_POINTS_KEY)).toBeNull();
+    expect(await storedPoints()).toEqual([]);
+    expect([...store().values.keys()].filter((key) => key.startsWith(TRACK_POINTS_KEY))).toEqual([]);
   });
 });
 
@@ -130,12 +140,12 @@ describe('handling one fix', () => {
     startRecording();
     const sessionBefore = store().get(RIDE_SESSION_KEY);
     await handleBackgroundLocationUpdate(fakeFix({ accuracy: 101, timestamp: 1 }));
-    expect(store().get(TRACK_POINTS_KEY)).toBeNull();
+    expect(await storedPoints()).toEqual([]);
     expect(store().get(RIDE_SESSION_KEY)).toBe(sessionBefore);
     expect(logs().has('warn', '位置精度过低，跳过:')).toBe(true);
 
     await handleBackgroundLocationUpdate(fakeFix({ accuracy: 100, timestamp: 2 }));
-    expect(storedPoints().map((p) => p.timestamp)).toEqual([2]);
+    expect((await storedPoints()).map((p) => p.timestamp)).toEqual([2]);
     expect(store().getJson<RideSession>(RIDE_SESSION_KEY)?.recordingTime).toBe(13);
   });
 
@@ -144,7 +154,7 @@ describe('handling one fix', () => {
     ['missing', null],
   ])('stores a fix with accuracy %s', async (_case, accuracy) => {
     await handleBackgroundLocationUpdate(fakeFix({ accuracy }));
-    expect(storedPoints()).toHaveLength(1);
+    expect(await storedPoints()).toHaveLength(1);
   });
 
   it.each([
@@ -152,30 +162,30 @@ describe('handling one fix', () => {
     ['missing', null, null],
   ])('leaves out altitude and speed that are %s', async (_case, altitude, speed) => {
     await handleBackgroundLocationUpdate(fakeFix({ altitude, speed, timestamp: 5 }));
-    const [stored] = storedPoints();
+    const [stored] = await storedPoints();
     expect(Object.keys(stored).sort()).toEqual(['latitude', 'longitude', 'timestamp']);
   });
 
   it('tries a failed write again after 1000 ms and keeps the point', async () => {
-    store().failNext('setItem', TRACK_POINTS_KEY);
+    store().failNext('setItem', TRACK_POINTS_INDEX_KEY);
     const handling = handleBackgroundLocationUpdate(fakeFix({ timestamp: 9 }));
     await jest.advanceTimersByTimeAsync(999);
-    expect(store().writesOf(TRACK_POINTS_KEY)).toHaveLength(1);
+    expect(store().writesOf(TRACK_POINTS_INDEX_KEY)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     await handling;
-    expect(store().writesOf(TRACK_POINTS_KEY)).toHaveLength(2);
-    expect(storedPoints().map((p) => p.timestamp)).toEqual([9]);
+    expect(store().writesOf(TRACK_POINTS_INDEX_KEY)).toHaveLength(2);
+    expect((await storedPoints()).map((p) => p.timestamp)).toEqual([9]);
     expect(logs().has('error', '❌ 保存轨迹点失败 (尝试 1/3):')).toBe(true);
   });
 
   it('gives the point up after three failed attempts and still touches the session', async () => {
     startRecording();
-    store().failNext('setItem', TRACK_POINTS_KEY, 3);
+    store().failNext('setItem', TRACK_POINTS_INDEX_KEY, 3);
     const handling = handleBackgroundLocationUpdate(fakeFix());
     await jest.advanceTimersByTimeAsync(2000);
     await handling;
-    expect(store().writesOf(TRACK_POINTS_KEY)).toHaveLength(3);
-    expect(store().get(TRACK_POINTS_KEY)).toBeNull();
+    expect(store().writesOf(TRACK_POINTS_INDEX_KEY)).toHaveLength(3);
+    expect(await storedPoints()).toEqual([]);
     expect(logs().messages('error')).toEqual(
       expect.arrayContaining([
         '❌ 保存轨迹点失败 (尝试 1/3):',
@@ -191,6 +201,6 @@ describe('handling one fix', () => {
   it('lets later fixes through after a stored list that cannot be parsed', async () => {
     store().set(TRACK_POINTS_KEY, 'not json');
     await runBackgroundLocationTask(delivery(fakeFix({ timestamp: 1 }), fakeFix({ timestamp: 2 })));
-    expect(storedPoints().map((p) => p.timestamp)).toEqual([1, 2]);
+    expect((await storedPoints()).map((p) => p.timestamp)).toEqual([1, 2]);
   });
 });

@@ -22,7 +22,7 @@ import {
   stopBackgroundLocationTracking,
 } from '../trackingControl';
 import { getLocationProviderStatus, isBackgroundLocationAvailable } from '../locationQueries';
-import { clearBackgroundTrackPoints } from '../trackPointStore';
+import { clearBackgroundTrackPoints, getBackgroundTrackPoints } from '../trackPointStore';
 import type { TrackPoint } from '../types';
 
 const store = installFakeKvStore();
@@ -346,11 +346,7 @@ describe('forced update', () => {
     loc().currentFix = fakeFix({ timestamp: NOW });
     await expect(forceBackgroundLocationUpdate()).resolves.toBe(true);
     expect(loc().positionRequests).toEqual([{ accuracy: 'balanced' }]);
-    expect(
-      store()
-        .getJson<TrackPoint[]>(TRACK_POINTS_KEY)
-        ?.map((p) => p.timestamp),
-    ).toEqual([NOW]);
+    expect((await getBackgroundTrackPoints()).map((p) => p.timestamp)).toEqual([NOW]);
   });
 
   it.each([

@@ -1,20 +1,16 @@
+import { silentLogger } from '@/core/log';
 import { RIDE_SESSION_KEY } from '@/rides/background';
 import type { TrackPoint } from '@/rides/background';
 
 import { ALERT_SHOWN_KEY, RIDE_SUMMARY_PATH } from '../engine';
 import { PENDING_PHOTOS_KEY, type PendingRidePhoto } from '../ridePhotos';
+import { RideHandOffStore } from '../rideHandOff';
 import { provisionalRecordId } from '../track';
-import { createRig, FakeBackground, MemoryStore, rideFixes, type Rig } from '../testing/rig';
+import { createRig, FakeBackground, MemoryStore, rideFixes, timerClock, type Rig } from '../testing/rig';
 
 const T0 = Date.UTC(2024, 4, 1, 0, 0, 0);
 
-const clock = {
-  now: () => Date.now(),
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+const clock = timerClock;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -41,18 +37,35 @@ async function ride(rig: Rig, seconds: number, from = 0) {
   }
 }
 
+/** What the summary is handed: the route carries the id and the figures, the store the ride. */
 function handOff(rig: Rig) {
   expect(rig.navigations).toHaveLength(1);
   const { pathname, params } = rig.navigations[0];
   expect(pathname).toBe(RIDE_SUMMARY_PATH);
   const given = params as Record<string, string>;
+  expect(Object.keys(given).sort()).toEqual(['recordingTime', 'tempRecordId', 'totalDistance']);
+  const ride = rig.handOff.get(given.tempRecordId);
+  if (!ride) throw new Error('no ride handed over');
   return {
     recordingTime: given.recordingTime,
     totalDistance: given.totalDistance,
     tempRecordId: given.tempRecordId,
-    pendingPhotos: given.pendingPhotos,
-    points: JSON.parse(given.trackPoints) as TrackPoint[],
+    pendingPhotos: ride.pendingPhotos,
+    points: ride.trackPoints as TrackPoint[],
   };
+}
+
+/** A background task still running, started 100 s ago, with a minute of stored points. */
+function runningBackground(): FakeBackground {
+  const background = new FakeBackground(() => Date.now());
+  background.active = true;
+  background.startTime = T0 - 100000;
+  background.stored = rideFixes(61, T0 - 90000).map((f) => ({
+    latitude: f.latitude,
+    longitude: f.longitude,
+    timestamp: f.timestamp,
+  }));
+  return background;
 }
 
 function session(rig: Rig) {
@@ -228,6 +241,122 @@ describe('recording and stopping', () => {
   });
 });
 
+describe('the recording time', () => {
+  it('follows the wall clock while the timers stand still, and a save never lowers it', async () => {
+    const rig = await startedRig();
+    await ride(rig, 30);
+    expect(rig.recorder.getSnapshot().recordingTime).toBe(30);
+    // The screen is locked for 10 minutes: the phone runs none of the app's timers meanwhile,
+    // while the background task goes on storing fixes.
+    const locked = rideFixes(600, Date.now(), { from: 30 });
+    jest.setSystemTime(Date.now() + 600000);
+    locked.forEach((fix) => rig.background.record(fix));
+    await ride(rig, 10, 630);
+    expect(rig.recorder.getSnapshot().recordingTime).toBe(640);
+    expect(session(rig)).toMatchObject({ isRecording: true, recordingTime: 640 });
+
+    // The phone's clock is set back a minute: the time does not go back with it.
+    jest.setSystemTime(Date.now() - 60000);
+    await ride(rig, 10, 640);
+    // It counts on from where it stood (the second of the setback itself aside).
+    expect(rig.recorder.getSnapshot().recordingTime).toBeGreaterThanOrEqual(649);
+    expect(session(rig).recordingTime).toBeGreaterThanOrEqual(640);
+
+    // The background task counted further than this screen did: the save keeps the larger time.
+    const stored = session(rig);
+    rig.store.values.set(
+      RIDE_SESSION_KEY,
+      JSON.stringify({ ...stored, recordingTime: 900, timestamp: Date.now() }),
+    );
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(session(rig).recordingTime).toBeGreaterThanOrEqual(900);
+    expect(rig.recorder.getSnapshot().recordingTime).toBeGreaterThanOrEqual(900);
+
+    await rig.recorder.stopRecording();
+    expect(Number(handOff(rig).recordingTime)).toBeGreaterThanOrEqual(900);
+  });
+
+  it("does not take another recording's stored time", async () => {
+    const rig = await startedRig();
+    rig.store.values.set(
+      RIDE_SESSION_KEY,
+      JSON.stringify({
+        isRecording: true,
+        recordingTime: 5000,
+        timestamp: Date.now(),
+        totalDistance: 0,
+        currentRideRecordId: provisionalRecordId(T0 - 1),
+      }),
+    );
+    await ride(rig, 10);
+    expect(session(rig)).toMatchObject({ recordingTime: 10, currentRideRecordId: provisionalRecordId(T0) });
+  });
+});
+
+describe('the hand-off to the summary', () => {
+  it('keeps the ride on the device before the recorder clears its own keys', async () => {
+    const rig = await startedRig();
+    await ride(rig, 60);
+    rig.photos.push({ uri: 'file:///p.jpg', latitude: 0, longitude: 0, timestamp: 't', trackPointIndex: 0 });
+    await rig.recorder.handleTakePhoto();
+    rig.recorder.handlePhotoCaptured({
+      ...rig.recorder.getSnapshot().photoToDescribe!,
+      description: '100%25 满意',
+    });
+    await rig.recorder.stopRecording();
+    const handed = handOff(rig);
+    // A later run of the app reads the same ride back from the device.
+    const later = new RideHandOffStore(rig.store, silentLogger);
+    const again = await later.load(handed.tempRecordId);
+    expect(again?.trackPoints).toEqual(handed.points);
+    expect(again?.pendingPhotos.map((p) => p.description)).toEqual(['100%25 满意']);
+    expect(again).toMatchObject({
+      totalDistance: Number(handed.totalDistance),
+      recordingTime: Number(handed.recordingTime),
+    });
+    expect(rig.store.values.has(RIDE_SESSION_KEY)).toBe(false);
+    expect(rig.store.values.has(PENDING_PHOTOS_KEY)).toBe(false);
+  });
+
+  it('keeps the session and the stored points when the ride cannot be put on the device', async () => {
+    const rig = await startedRig();
+    await ride(rig, 60);
+    jest.spyOn(rig.store, 'setItem').mockRejectedValue(new Error('disk full'));
+    await rig.recorder.stopRecording();
+    expect(handOff(rig).points.length).toBeGreaterThan(50);
+    expect(rig.store.values.has(RIDE_SESSION_KEY)).toBe(true);
+    expect(rig.background.stored.length).toBeGreaterThan(50);
+    expect(rig.recorder.getSnapshot().busy).toBe(false);
+  });
+
+  it('names a ride taken over from the background task by its first point', async () => {
+    const rig = createRig({ clock, background: runningBackground() });
+    await rig.recorder.checkBackgroundTrackingStatus();
+    await rig.recorder.stopRecording();
+    expect(handOff(rig).tempRecordId).toBe(provisionalRecordId(T0 - 90000));
+  });
+
+  it('opens the summary again for a ride left on the device, unless a recording runs', async () => {
+    const store = new MemoryStore();
+    const first = await startedRig({ store });
+    await ride(first, 60);
+    await first.recorder.stopRecording();
+    const { tempRecordId, totalDistance, recordingTime } = handOff(first);
+    first.recorder.dispose();
+
+    // The app was killed on the summary: a new run finds the ride on the device.
+    const second = createRig({ clock, store, handOff: new RideHandOffStore(store, silentLogger) });
+    await second.recorder.reopenUnsavedRide();
+    expect(second.navigations).toEqual([
+      { pathname: RIDE_SUMMARY_PATH, params: { tempRecordId, totalDistance, recordingTime } },
+    ]);
+
+    const recording = await startedRig({ store, handOff: new RideHandOffStore(store, silentLogger) });
+    await recording.recorder.reopenUnsavedRide();
+    expect(recording.navigations).toEqual([]);
+  });
+});
+
 describe('restoring', () => {
   async function restore(stored: object | null, photos?: PendingRidePhoto[]) {
     const store = new MemoryStore();
@@ -258,11 +387,12 @@ describe('restoring', () => {
       '2分5秒',
       false,
     ],
+    // The clock was set back since: that takes no counted time away.
     [
       'saved 30 s ahead of the clock',
       { isRecording: true, recordingTime: 600, timestamp: T0 + 30000, currentRideRecordId: null },
-      570,
-      '9分30秒',
+      600,
+      '10分0秒',
       true,
     ],
   ])('restores a session %s', async (_, stored, seconds, shown, recording) => {
@@ -305,15 +435,7 @@ describe('restoring', () => {
   });
 
   it('takes over a background task with stored points and no session, timed by its points', async () => {
-    const background = new FakeBackground(() => Date.now());
-    background.active = true;
-    background.startTime = T0 - 100000;
-    background.stored = rideFixes(61, T0 - 90000).map((f) => ({
-      latitude: f.latitude,
-      longitude: f.longitude,
-      timestamp: f.timestamp,
-    }));
-    const rig = createRig({ clock, background });
+    const rig = createRig({ clock, background: runningBackground() });
     await rig.recorder.restoreSessionData();
     await rig.recorder.checkBackgroundTrackingStatus();
     expect(rig.recorder.getSnapshot()).toMatchObject({

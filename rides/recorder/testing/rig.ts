@@ -11,6 +11,7 @@ import type { LocationFix, PositionRequest } from '@/core/platform/location';
 import type { BackgroundTrackingOptions, TrackPoint } from '../../background/types';
 import { RideRecorder, type RecorderClock, type RecorderDeps } from '../engine';
 import { trackPointOf } from '../locationFilter';
+import { RideHandOffStore } from '../rideHandOff';
 import type { PendingRidePhoto, PhotoPosition } from '../ridePhotos';
 import type { TrackingMode } from '../trackingMode';
 
@@ -19,6 +20,15 @@ export interface ShownAlert {
   message?: string;
   buttons?: AlertButton[];
 }
+
+/** The recorder's clock over the global timers (jest's fake ones in tests). */
+export const timerClock: RecorderClock = {
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -99,6 +109,7 @@ export class FakeBackground {
 export interface Rig {
   recorder: RideRecorder;
   store: MemoryStore;
+  handOff: RideHandOffStore;
   background: FakeBackground;
   alerts: ShownAlert[];
   notices: string[];
@@ -117,18 +128,24 @@ export interface Rig {
 export interface RigOptions {
   clock: RecorderClock;
   store?: MemoryStore;
+  /** The hand-off to the summary: by default one over the rig's store. */
+  handOff?: RideHandOffStore;
   background?: FakeBackground;
   backgroundPermission?: string;
   signedIn?: boolean;
   currentFix?: () => Promise<LocationFix>;
   log?: Logger;
+  /** Called as the recorder navigates, for benchmarks that time the moment. */
+  onNavigate?: (pathname: string, params?: Record<string, string>) => void;
 }
 
 export function createRig(options: RigOptions): Rig {
   const store = options.store ?? new MemoryStore();
   const background = options.background ?? new FakeBackground(() => options.clock.now());
+  const handOff = options.handOff ?? new RideHandOffStore(store, options.log ?? silentLogger);
   const rig = {
     store,
+    handOff,
     background,
     alerts: [] as ShownAlert[],
     notices: [] as string[],
@@ -157,10 +174,14 @@ export function createRig(options: RigOptions): Rig {
     },
     background: background.api,
     store,
+    handOff,
     ui: {
       alert: (title, message, buttons) => rig.alerts.push({ title, message, buttons }),
       longNotice: (message) => rig.notices.push(message),
-      navigate: (pathname, params) => rig.navigations.push({ pathname, params }),
+      navigate: (pathname, params) => {
+        rig.navigations.push({ pathname, params });
+        options.onNavigate?.(pathname, params);
+      },
       openSettings: () => undefined,
     },
     log: options.log ?? silentLogger,

@@ -181,11 +181,34 @@ describe('set-up', () => {
     first.receiver.start();
     await new Promise((r) => setImmediate(r));
     expect(first.timers.map((t) => t.ms)).toEqual([600000, 1000]);
+    first.timers[1].fn();
+    await new Promise((r) => setImmediate(r));
+    expect(first.files.calls.map(([op]) => op)).toContain('getInfo');
     first.receiver.stop();
     const again = setup({ initialURL: 'file:///sdcard/launch.gpx' });
     again.receiver.start();
     await new Promise((r) => setImmediate(r));
     expect(again.timers.map((t) => t.ms)).toEqual([600000]);
+    again.receiver.stop();
+  });
+
+  it.each([
+    ['while its 1000 ms run', async () => new Promise((r) => setImmediate(r))],
+    ['while the launch link is being read', async () => undefined],
+  ])('hands the launch link to the next set-up when the screen goes %s', async (_when, wait) => {
+    const first = setup({ initialURL: 'file:///sdcard/launch.gpx' });
+    first.receiver.start();
+    await wait();
+    first.receiver.stop();
+    await new Promise((r) => setImmediate(r));
+    expect(first.files.calls).toEqual([]);
+    const again = setup({ initialURL: 'file:///sdcard/launch.gpx' });
+    again.receiver.start();
+    await new Promise((r) => setImmediate(r));
+    expect(again.timers.map((t) => t.ms)).toEqual([600000, 1000]);
+    again.timers[1].fn();
+    await new Promise((r) => setImmediate(r));
+    expect(again.files.calls.map(([op]) => op)).toContain('getInfo');
     again.receiver.stop();
   });
 

@@ -1,15 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { silentLogger } from '@/core/log';
 import { showAlert, type AlertButton } from '@/core/platform/alerts';
+import { kvStore } from '@/core/platform/kvStore';
+import { rideHandOff } from '@/rides/recorder/deviceHandOff';
+import { RIDE_HANDOFF_KEY_PREFIX, RideHandOffStore } from '@/rides/recorder/rideHandOff';
+import { pendingPhotoUploads } from '@/rides/records/pendingPhotoUploads';
 import { resetGpxReceiverState } from '@/rides/records/gpxReceiver';
 import { MyRecordsPage } from '@/rides/screens/MyRecordsPage';
 import { RideSummaryScreen } from '@/rides/screens/RideSummaryScreen';
 import { signInRider } from '@/test/auth';
-import { installFakeBackend, json, type RecordedRequest } from '@/test/fakeBackend';
+import { installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeDocumentPicker } from '@/test/fakes/documentPicker';
 import { fakeFiles } from '@/test/fakes/files';
 import { appProviders } from '@/test/providers';
@@ -26,6 +31,7 @@ const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>home-screen</Text>,
   '(root)/my-records': MyRecordsPage,
   '(root)/ride-summary': RideSummaryScreen,
   '(root)/welcome': () => <Text>welcome-screen</Text>,
@@ -101,6 +107,18 @@ describe('my records', () => {
     renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/my-records' });
     expect(await screen.findByText('暂无骑行记录')).toBeTruthy();
     expect(screen.getByText('开始记录你的第一次骑行吧！')).toBeTruthy();
+  });
+
+  it('shows a list that cannot be read as a failure with a retry, not as no records', async () => {
+    await signInRider(backend());
+    backend().on({ method: 'GET', table: 'user_ride_records' }, pgError('42501', 'permission denied', 403));
+    renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/my-records' });
+    expect(await screen.findByTestId('records-error')).toBeTruthy();
+    expect(screen.getByText('无法加载骑行记录，请重试')).toBeTruthy();
+    expect(screen.queryByText('暂无骑行记录')).toBeNull();
+    backend().on({ method: 'GET', table: 'user_ride_records' }, json([record('r1', 'Morning Loop')]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('Morning Loop')).toBeTruthy();
   });
 
   it('sends a visitor to the welcome screen without reading anything', async () => {
@@ -238,6 +256,95 @@ describe('ride summary', () => {
       expect(screen.queryByText('record-screen')).toBeNull();
     },
   );
+
+  const ID = '00000000-0000-0000-0000-019ad2e6f800';
+  const handedRide = () => ({
+    trackPoints: points,
+    pendingPhotos: photos,
+    totalDistance: 0.05,
+    recordingTime: 3725,
+  });
+  const summaryOf = (id = ID) => ({
+    pathname: '/ride-summary',
+    params: { tempRecordId: id, totalDistance: '0.05', recordingTime: '3725' },
+  });
+  beforeEach(() => rideHandOff.remove(ID));
+
+  const handOffKeys = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(RIDE_HANDOFF_KEY_PREFIX));
+
+  /** The summary pushed over the home screen, as the recorder opens it. */
+  async function openHandedOver() {
+    renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: '/' });
+    await screen.findByText('home-screen');
+    act(() => router.push(summaryOf()));
+    expect(await screen.findByText('01:02:05')).toBeTruthy();
+  }
+
+  it('shows a ride handed over by its id: the track and photos from the hand-off', async () => {
+    await signInRider(backend());
+    rideHandOff.put(ID, handedRide());
+    await openHandedOver();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('reads the ride back from the device when the app was killed since it was handed over', async () => {
+    await signInRider(backend());
+    // Another run of the app put it on the device: this run has nothing of it in memory.
+    const earlierRun = new RideHandOffStore(kvStore, silentLogger);
+    earlierRun.put(ID, handedRide());
+    await earlierRun.persist(ID);
+    expect(rideHandOff.get(ID)).toBeNull();
+    const query = new URLSearchParams(summaryOf().params).toString();
+    renderRouter(routes, { wrapper: appProviders(newClient()), initialUrl: `/ride-summary?${query}` });
+    expect(await screen.findByText('01:02:05')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it.each([
+    ['the close icon', () => fireEvent.press(screen.getByLabelText('取消'))],
+    ['the back key', () => act(() => router.back())],
+    ['a swipe back', () => act(() => router.dismiss())],
+  ])('asks before leaving by %s; confirming drops the ride', async (_way, leave) => {
+    await signInRider(backend());
+    rideHandOff.put(ID, handedRide());
+    await rideHandOff.persist(ID);
+    await openHandedOver();
+    leave();
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      '取消保存',
+      '确定要取消保存这次骑行记录吗？所有数据将丢失。',
+    ]);
+    pressAlertButton('取消保存', '继续编辑');
+    expect(screen.getByText('01:02:05')).toBeTruthy();
+    alert.mockClear();
+    leave();
+    pressAlertButton('取消保存', '确定取消');
+    expect(await screen.findByText('home-screen')).toBeTruthy();
+    await waitFor(async () => expect(await handOffKeys()).toEqual([]));
+    expect(rideHandOff.get(ID)).toBeNull();
+  });
+
+  it('saves a handed-over ride, keeps a photo whose upload failed for the record, and leaves without asking', async () => {
+    await signInRider(backend());
+    acceptUploads();
+    backend().on({ method: 'POST', table: 'user_ride_records' }, json(record('new-id', '晨骑'), 201));
+    fakeFiles.addFile('file:///cache/p1.jpg', 'a').addFile('file:///cache/p3.jpg', 'c');
+    backend().on({ method: 'POST', table: 'ride_photos' }, (req: RecordedRequest) =>
+      json({ id: 'x', ...(req.body as object) }, 201),
+    );
+    rideHandOff.put(ID, handedRide());
+    await rideHandOff.persist(ID);
+    await openHandedOver();
+    await nameAndSave('晨骑');
+    expect(await screen.findByText('record-screen')).toBeTruthy();
+    expect(alert.mock.calls.map(([title]) => title)).not.toContain('取消保存');
+    expect(backend().tableRequests('user_ride_records', 'POST')[0].body).toMatchObject({ duration: 3725 });
+    expect((await pendingPhotoUploads.list('new-id')).map((p) => p.uri)).toEqual(['file:///cache/p2.jpg']);
+    expect(await handOffKeys()).toEqual([]);
+  });
 
   it('asks for a name and refuses a blank one; cancelling asks first', async () => {
     await signInRider(backend());

@@ -13,7 +13,7 @@ import {
   type TrackPoint,
 } from '@/rides/background';
 import { BackgroundTestPage } from '@/rides/screens/BackgroundTestPage';
-import { TrackingSettingsPage } from '@/rides/screens/TrackingSettingsPage';
+import { BROWSER_SETTINGS_NOTE, TrackingSettingsPage } from '@/rides/screens/TrackingSettingsPage';
 import { installFakeScheduler } from '@/test/fakes/backgroundTask';
 import { installFakeKvStore } from '@/test/fakes/kvStore';
 import { fakeFix, installFakeLocation } from '@/test/fakes/location';
@@ -145,6 +145,21 @@ describe('tracking settings page', () => {
     ]);
     act(() => (buttons as AlertButton[])[1]!.onPress?.());
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("in a browser: says once that the browser's settings hold the permission, and offers no dead 去设置", async () => {
+    const openSettings = jest.spyOn(links, 'openSettings').mockResolvedValue();
+    loc().settingsPlace = 'browser';
+    loc().foreground = 'granted';
+    loc().background = 'denied';
+    open('/tracking-settings');
+    expect(await screen.findByText('使用app期间')).toBeTruthy();
+    expect(screen.getByTestId('browser-location-note')).toBeTruthy();
+    await press('精确位置');
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message]).toEqual(['位置服务', BROWSER_SETTINGS_NOTE]);
+    expect((buttons as AlertButton[]).map((b) => b.text)).toEqual(['知道了']);
+    expect(openSettings).not.toHaveBeenCalled();
   });
 });
 

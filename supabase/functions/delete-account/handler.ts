@@ -8,7 +8,9 @@
  *
  * Deleting the auth account removes the rider's rows through the schema's cascades (profile,
  * rides and photos, favourites, follows both ways, runs, comments, memberships, clubs they run,
- * roles, badges); the trails and photos they published stay with no author.
+ * roles, badges, unpublished trails); the trails and photos they published stay with no author.
+ * The rider's objects in storage are listed from the rows before they go and deleted once the
+ * account is gone: a failed object delete is retried and logged, and never keeps the account.
  */
 import { DELETE_ACCOUNT_CONFIRMATION } from '../../../profile/deleteAccountCall.ts';
 
@@ -28,10 +30,60 @@ export interface AccountAdmin {
   };
 }
 
+/** The account's objects in storage. */
+export interface AccountObjects {
+  /** The public addresses of the objects only the account's rows name (read before they go). */
+  list(userId: string): Promise<string[]>;
+  /** Deletes the object at one address; resolves when it is gone (or was never there). */
+  remove(url: string): Promise<void>;
+}
+
 export interface DeleteAccountDeps {
   /** Made per request, so the service key is read from the environment only when needed. */
   admin: () => AccountAdmin;
+  /** The storage of the account's objects; null when storage is not configured. */
+  objects?: () => AccountObjects | null;
+  /** Pauses between tries of a failed object delete (tests: no wait). */
+  sleep?: (ms: number) => Promise<void>;
   log?: (message: string, detail?: unknown) => void;
+}
+
+/** Waits before the second and third try of an object delete. */
+export const OBJECT_RETRY_DELAYS_MS = [250, 1000] as const;
+/** Object deletes in flight at once. */
+const OBJECT_DELETES_AT_ONCE = 4;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Deletes every address, each tried up to three times; gives the addresses that stayed. */
+async function removeAll(
+  objects: AccountObjects,
+  urls: readonly string[],
+  sleep: (ms: number) => Promise<void>,
+  log: (message: string, detail?: unknown) => void,
+): Promise<string[]> {
+  const failed: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await objects.remove(url);
+          break;
+        } catch (error) {
+          log('delete-account: object delete failed', `${url}: ${messageOf(error)}`);
+          if (attempt >= OBJECT_RETRY_DELAYS_MS.length) {
+            failed.push(url);
+            break;
+          }
+          await sleep(OBJECT_RETRY_DELAYS_MS[attempt]);
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(OBJECT_DELETES_AT_ONCE, urls.length) }, worker));
+  return failed;
 }
 
 export const DELETE_ACCOUNT_MESSAGES = {
@@ -52,6 +104,7 @@ const refuse = (status: number, message: string) => answer(status, { success: fa
 
 export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: Request) => Promise<Response> {
   const log = deps.log ?? ((message: string, detail?: unknown) => console.error(message, detail ?? ''));
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
   return async (request: Request) => {
     if (request.method !== 'POST') return refuse(405, DELETE_ACCOUNT_MESSAGES.method);
@@ -81,6 +134,18 @@ export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: R
     const confirmation = (body as { confirmation?: unknown } | null)?.confirmation;
     if (confirmation !== DELETE_ACCOUNT_CONFIRMATION) return refuse(400, DELETE_ACCOUNT_MESSAGES.badRequest);
 
+    // The object list comes from the rows, so it is read before they go. Without it the account
+    // is still deleted: the rider asked for that.
+    let objects: AccountObjects | null = null;
+    let urls: string[] = [];
+    try {
+      objects = deps.objects?.() ?? null;
+      if (objects) urls = await objects.list(userId);
+      else log('delete-account: storage not configured, objects left', userId);
+    } catch (error) {
+      log('delete-account: listing objects failed', messageOf(error));
+    }
+
     try {
       const { error } = await admin.auth.admin.deleteUser(userId);
       if (error) {
@@ -95,6 +160,11 @@ export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: R
       return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
     }
     log('delete-account: account deleted', userId);
+    if (objects && urls.length > 0) {
+      const left = await removeAll(objects, urls, sleep, log);
+      if (left.length > 0)
+        log('delete-account: objects left after retries', `${left.length}: ${left.join(' ')}`);
+    }
     return answer(200, { success: true });
   };
 }

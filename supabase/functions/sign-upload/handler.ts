@@ -12,10 +12,11 @@
  */
 import { allowedUploadTime } from '../../../core/upload/objectKeys.ts';
 import {
-  OSS_SIGNED_HEADERS,
+  canonicalOssHeaders,
   generateOSSSignature,
   isGMTString,
   ossAuthorization,
+  ossUploadHeaders,
   parseGMTString,
 } from '../../../core/upload/ossSignature.ts';
 
@@ -156,7 +157,7 @@ export function createSignUploadHandler(deps: SignUploadDeps): (request: Request
       'PUT',
       contentType,
       date,
-      OSS_SIGNED_HEADERS,
+      canonicalOssHeaders(ossUploadHeaders(date)),
       `/${config.bucket}/${objectKey}`,
     );
     return answer(200, { authorization: ossAuthorization(config.accessKeyId, signature) });

@@ -9,6 +9,7 @@ import {
   getGMTString,
   ossAuthorization,
 } from '../../../core/upload/ossSignature.ts';
+import { objectUrl } from '../../../core/upload/objectKeys.ts';
 import type { StoredVideo } from './handler.ts';
 
 export interface ProjectSettings {
@@ -44,7 +45,7 @@ export interface StorageSettings {
   accessKeyId: string;
   accessKeySecret: string;
   bucket: string;
-  /** The bucket's endpoint host, as the app's EXPO_PUBLIC_OSS_ENDPOINT names it. */
+  /** The bucket's endpoint, as the app's EXPO_PUBLIC_OSS_ENDPOINT names it (a host, or an origin with a path). */
   endpoint: string;
 }
 
@@ -67,7 +68,7 @@ export function ossPutObject(
       OSS_SIGNED_HEADERS,
       `/${settings.bucket}/${key}`,
     );
-    const url = `https://${settings.endpoint}/${key}`;
+    const url = objectUrl(settings.endpoint, key);
     const response = await fetchImpl(url, {
       method: 'PUT',
       headers: {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PGlite } from '@electric-sql/pglite';
+import { openPglite } from '../../local/pglite.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const supabaseDir = path.resolve(here, '../..');
@@ -16,9 +16,12 @@ export async function migrationFiles() {
   return names.map((n) => path.join(dir, n));
 }
 
-/** A fresh database: bootstrap, every migration in order, and optionally the seed. */
-export async function createDb({ seed = false } = {}) {
-  const db = new PGlite();
+/**
+ * A fresh database: bootstrap, every migration in order, and optionally the seed. `extensions`
+ * loads further PGlite extensions (such as auto_explain) beside the project's own.
+ */
+export async function createDb({ seed = false, extensions = {} } = {}) {
+  const db = await openPglite(null, extensions);
   await db.exec(await readFile(path.join(here, 'bootstrap.sql'), 'utf8'));
   for (const file of await migrationFiles()) {
     try {

@@ -47,9 +47,11 @@ function unwrap({ data, error }) {
   return data;
 }
 
-function filtered(query, { eq = [], inList = [] }) {
+function filtered(query, { eq = [], inList = [], filters = [], or = null }) {
   for (const [col, value] of eq) query = query.eq(col, value);
   for (const [col, values] of inList) query = query.in(col, values);
+  for (const [col, op, value] of filters) query = query.filter(col, op, value);
+  if (or) query = query.or(or);
   return query;
 }
 
@@ -58,14 +60,22 @@ export async function httpSelect(
   caller,
   table,
   columns,
-  { eq = [], inList = [], order = [], limit = null, offset = 0 } = {},
+  { eq = [], inList = [], filters = [], or = null, order = [], limit = null, offset = 0 } = {},
 ) {
   const client = await clientFor(db, caller);
-  let query = filtered(client.from(table).select(columns), { eq, inList });
+  let query = filtered(client.from(table).select(columns), { eq, inList, filters, or });
   for (const [col, dir] of order) query = query.order(col, { ascending: dir !== 'desc' });
   if (offset) query = query.range(offset, offset + (limit ?? 1000) - 1);
   else if (limit != null) query = query.limit(limit);
   return unwrap(await query);
+}
+
+export async function httpCount(db, caller, table, columns, { eq = [], filters = [] } = {}) {
+  const client = await clientFor(db, caller);
+  const query = filtered(client.from(table).select(columns, { count: 'exact', head: true }), { eq, filters });
+  const { count, error } = await query;
+  if (error) throw Object.assign(new Error(error.message), error);
+  return count;
 }
 
 export async function httpInsert(
@@ -79,7 +89,7 @@ export async function httpInsert(
   let query = onConflict
     ? client.from(table).upsert(body, { onConflict, ignoreDuplicates: Boolean(ignoreDuplicates) })
     : client.from(table).insert(body);
-  if (returning) query = query.select();
+  if (returning) query = typeof returning === 'string' ? query.select(returning) : query.select();
   const data = unwrap(await query);
   return returning ? data : null;
 }
@@ -87,7 +97,7 @@ export async function httpInsert(
 export async function httpDelete(db, caller, table, { eq = [], returning = false } = {}) {
   const client = await clientFor(db, caller);
   let query = filtered(client.from(table).delete(), { eq });
-  if (returning) query = query.select();
+  if (returning) query = typeof returning === 'string' ? query.select(returning) : query.select();
   const data = unwrap(await query);
   return returning ? data : null;
 }

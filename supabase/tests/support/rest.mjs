@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { asCaller, executeRest } from '../../local/postgrest.mjs';
 import { supabaseDir } from './db.mjs';
-import { httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
+import { httpCount, httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
 
 export { parseSelect } from '../../local/postgrest.mjs';
 
@@ -28,27 +28,30 @@ export async function restRequest(
   return answer.body;
 }
 
-function filterParams({ eq = [], inList = [] }) {
+function filterParams({ eq = [], inList = [], filters = [], or = null }) {
   return [
     ...eq.map(([col, value]) => [col, `eq.${value}`]),
     ...inList.map(([col, values]) => [col, `in.(${values.map(listItem).join(',')})`]),
+    ...filters.map(([col, op, value]) => [col, `${op}.${value}`]),
+    ...(or ? [['or', `(${or})`]] : []),
   ];
 }
 
 /**
- * `from(table).select(columns)` with `.eq(...)` and `.in(...)` filters, `.order(...)`, `.limit(...)`
- * and `.range(...)` (as limit and offset), as `caller` (null for anon). Gives the rows as the app
- * receives them (plain objects).
+ * `from(table).select(columns)` with `.eq(...)` and `.in(...)` filters, further `.filter(col, op,
+ * value)` ones (`filters`), one `.or(...)`, `.order(...)`, `.limit(...)` and `.range(...)` (as limit
+ * and offset), as `caller` (null for anon). Gives the rows as the app receives them (plain objects).
  */
 export async function restSelect(
   db,
   caller,
   table,
   columns,
-  { eq = [], inList = [], order = [], limit = null, offset = 0 } = {},
+  { eq = [], inList = [], filters = [], or = null, order = [], limit = null, offset = 0 } = {},
 ) {
-  if (overHttp) return httpSelect(db, caller, table, columns, { eq, inList, order, limit, offset });
-  const params = [['select', columns], ...filterParams({ eq, inList })];
+  if (overHttp)
+    return httpSelect(db, caller, table, columns, { eq, inList, filters, or, order, limit, offset });
+  const params = [['select', columns], ...filterParams({ eq, inList, filters, or })];
   if (order.length)
     params.push(['order', order.map(([col, dir]) => `${col}.${dir === 'desc' ? 'desc' : 'asc'}`).join(',')]);
   if (limit != null) params.push(['limit', String(limit)]);
@@ -56,9 +59,23 @@ export async function restSelect(
   return restRequest(db, caller, { path: table, params });
 }
 
+/** `from(table).select(columns, { count: 'exact', head: true })` with filters: the number of rows. */
+export async function restCount(db, caller, table, columns, { eq = [], filters = [] } = {}) {
+  if (overHttp) return httpCount(db, caller, table, columns, { eq, filters });
+  const req = {
+    method: 'HEAD',
+    path: table,
+    params: new URLSearchParams([['select', columns], ...filterParams({ eq, filters })]),
+    headers: { prefer: 'count=exact' },
+  };
+  const answer = await asCaller(db, claimsOf(caller), (tx) => executeRest(db, tx, req));
+  return Number(answer.headers['content-range'].split('/')[1]);
+}
+
 /**
  * `from(table).insert(body)` / `.upsert(body, { onConflict, ignoreDuplicates })`, with
- * `.select()` (return=representation) when `returning` is set: only the body's keys are written.
+ * `.select()` (return=representation) when `returning` is set (`true`, or the select string):
+ * only the body's keys are written.
  */
 export async function restInsert(
   db,
@@ -75,6 +92,7 @@ export async function restInsert(
     params.push(['on_conflict', onConflict]);
   }
   if (returning) prefer.push('return=representation');
+  if (typeof returning === 'string') params.push(['select', returning]);
   const rows = await restRequest(db, caller, {
     method: 'POST',
     path: table,
@@ -85,13 +103,13 @@ export async function restInsert(
   return returning ? rows : null;
 }
 
-/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set. */
+/** `from(table).delete().eq(...)`, with `.select()` when `returning` is set (`true`, or the select string). */
 export async function restDelete(db, caller, table, { eq = [], returning = false } = {}) {
   if (overHttp) return httpDelete(db, caller, table, { eq, returning });
   const rows = await restRequest(db, caller, {
     method: 'DELETE',
     path: table,
-    params: filterParams({ eq }),
+    params: [...filterParams({ eq }), ...(typeof returning === 'string' ? [['select', returning]] : [])],
     headers: { prefer: returning ? 'return=representation' : '' },
   });
   return returning ? rows : null;
@@ -106,8 +124,9 @@ export async function restRpc(db, caller, name, args = {}) {
 
 /**
  * A string the app sends, read from its source so the replay cannot drift from it: a named
- * constant (`const NAME = '...'` or a template using other constants of the file), a quoted
- * literal (`literal`), or a piece of code (`raw`) that must appear in the file as it is.
+ * constant (`const NAME = '...'` or a template using other constants of the file or constants it
+ * imports from the app by `@/` path), a quoted literal (`literal`), or a piece of code (`raw`) that
+ * must appear in the file as it is.
  */
 export function appString(file, nameOrLiteral, { literal = false, raw = false } = {}) {
   const source = readFileSync(path.join(repoDir, file), 'utf8');
@@ -121,7 +140,13 @@ export function appString(file, nameOrLiteral, { literal = false, raw = false } 
   }
   const constant = (name) => {
     const m = source.match(new RegExp(`const ${name} =\\s*(['\`])([\\s\\S]*?)\\1(?:\\s+as const)?;`));
-    if (!m) throw new Error(`${file} has no constant ${name}`);
+    if (!m) {
+      const imported = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/([^']+)'/g)].find(([, names]) =>
+        names.split(',').some((n) => n.trim() === name),
+      );
+      if (!imported) throw new Error(`${file} has no constant ${name}`);
+      return appString(`${imported[2]}.ts`, name);
+    }
     return m[2].replace(/\$\{(\w+)\}/g, (_, inner) => constant(inner));
   };
   return constant(nameOrLiteral);

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transformGCJ02ToWGS84 } from '@/core/geo';
-import { installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
+import { installFakeBackend, json, networkFailure, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, lastScreenOptions, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
@@ -218,12 +218,16 @@ describe('AllTrailsMapScreen', () => {
     expect(screen.getByText('后山速降')).toBeOnTheScreen();
   });
 
-  it('lets the rider close a card whose preview failed', async () => {
+  it('says on the card that its preview failed, offers a retry, and lets the rider close it', async () => {
     backend().on({ table: 'trails', where: isPreviewRead }, pgError('PGRST116', 'no row', 406));
     await open();
     pressMarker('t1');
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('获取线路预览失败:', expect.anything()));
     expect(screen.queryByTestId('trail-preview-open')).toBeNull();
+    expect(await screen.findByTestId('trail-preview-error')).toBeOnTheScreen();
+    backend().on({ table: 'trails', where: isPreviewRead }, json([PREVIEW_ROW]));
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByTestId('trail-preview-open')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('trail-preview-close'));
     await waitFor(() => expect(map().source('trailMarkers')).toBeDefined());
   });
@@ -246,6 +250,17 @@ describe('AllTrailsMapScreen', () => {
     expect(await screen.findByText('markers unavailable')).toBeOnTheScreen();
     expect(map().source('trailMarkers')).toBeUndefined();
     expect(screen.queryByText(/条线路/)).toBeNull();
+  });
+
+  it("words a marker read that got no answer in the app's own terms, and its retry draws the markers", async () => {
+    backend().on({ rpc: 'get_trail_markers_basic' }, networkFailure('Failed to fetch'));
+    await renderScreen(<AllTrailsMapScreen />);
+    expect(await screen.findByText('网络连接失败，请检查网络设置后重试')).toBeOnTheScreen();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    backend().on({ rpc: 'get_trail_markers_basic' }, json(MARKERS));
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(map().source('trailMarkers')).toBeDefined());
+    expect(screen.queryByTestId('trail-markers-error')).toBeNull();
   });
 
   it('shows nothing over the map for an empty marker list', async () => {

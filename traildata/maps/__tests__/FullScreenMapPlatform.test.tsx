@@ -29,6 +29,14 @@ const map = installFakeMap();
 const loc = installFakeLocation();
 
 const GPX_URL = 'https://files.example/t1.gpx';
+const TRAIL_42 = {
+  id: 't-42',
+  simplified_track: [
+    [116.3, 39.99],
+    [116.31, 40.0],
+  ],
+  gpx_file_url: null,
+};
 const GIVEN = [
   { latitude: 39.99, longitude: 116.3 },
   { latitude: 40.0, longitude: 116.31 },
@@ -461,23 +469,16 @@ describe('TrailTrackMapScreen', () => {
     expect(lastScreenOptions()).toMatchObject({ headerShown: false });
     fireEvent.press(screen.getByTestId('full-map-close'));
     expect(fakeRouter.back).toHaveBeenCalled();
+
+    backend().on({ method: 'GET', table: 'trails' }, json([TRAIL_42]));
+    fireEvent.press(screen.getByText('重试'));
+    await wait(10);
+    expect(map().mapView).not.toBeNull();
   });
 
   it('reads the trail named by the address through the shared trail read', async () => {
     setSearchParams({ trailId: 't-42' });
-    backend().on(
-      { method: 'GET', table: 'trails' },
-      json([
-        {
-          id: 't-42',
-          simplified_track: [
-            [116.3, 39.99],
-            [116.31, 40.0],
-          ],
-          gpx_file_url: null,
-        },
-      ]),
-    );
+    backend().on({ method: 'GET', table: 'trails' }, json([TRAIL_42]));
     await renderScreen(<TrailTrackMapPage />);
     await wait(0);
     const [read] = backend().tableRequests('trails');

@@ -3,6 +3,7 @@ import { transformGCJ02ToWGS84 } from '@/core/geo';
 import {
   amapAppLink,
   amapWebLink,
+  createBurstGuard,
   createTapGuard,
   endpointFeatures,
   fitTrack,
@@ -145,15 +146,27 @@ describe('rider position hold', () => {
   });
 });
 
-describe('tap guard', () => {
-  it('keeps the first tap of a burst and measures from the last tap it let through', () => {
-    let now = 1000;
-    const guard = createTapGuard(300, () => now);
-    const taken = [0, 100, 299, 300, 450, 650].map((t) => {
+describe('tap guards', () => {
+  // Tap times in ms; the same burst through both guards.
+  const TAPS = [0, 100, 299, 300, 450, 650, 1000];
+  const run = (make: (ms: number, now: () => number) => () => boolean) => {
+    let now = 0;
+    const guard = make(300, () => now);
+    return TAPS.map((t) => {
       now = 1000 + t;
       return guard();
     });
-    expect(taken).toEqual([true, false, false, true, false, true]);
+  };
+
+  it.each([
+    [
+      'measures from the last tap it let through',
+      createTapGuard,
+      [true, false, false, true, false, true, true],
+    ],
+    ['restarts the window at every tap', createBurstGuard, [true, false, false, false, false, false, true]],
+  ])('keeps the first tap of a burst and %s', (_label, make, taken) => {
+    expect(run(make)).toEqual(taken);
   });
 });
 

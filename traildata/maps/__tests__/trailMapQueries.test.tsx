@@ -21,17 +21,79 @@ function hook<T>(use: () => T) {
 }
 
 describe('useTrailMarkers', () => {
-  it('calls the marker procedure without arguments and keeps the rows for five minutes', async () => {
+  it('asks for one page of markers when the first is not full, and keeps them for five minutes', async () => {
     const rows = [{ id: 't1', name: 'A', difficulty: 'expert', distance: 3, latitude: 30, longitude: 104 }];
     backend().on({ rpc: 'get_trail_markers_basic' }, json(rows));
     const { result, client } = hook(() => useTrailMarkers());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual(rows);
-    const [request] = backend().rpcRequests('get_trail_markers_basic');
-    expect(request.body ?? {}).toEqual({});
+    expect(
+      backend()
+        .rpcRequests('get_trail_markers_basic')
+        .map((r) => r.body),
+    ).toEqual([{ limit_param: 1000 }]);
     expect(client.getQueryCache().find({ queryKey: ['trail-markers'] })?.options).toMatchObject({
       staleTime: 300000,
     });
+  });
+
+  it('draws every trail past the answer cap, page after page from the last id', async () => {
+    const all = Array.from({ length: 2345 }, (_, i) => ({
+      id: `t${String(i).padStart(5, '0')}`,
+      name: `线路${i}`,
+      difficulty: 'expert',
+      distance: 3,
+      latitude: 30,
+      longitude: 104,
+    }));
+    backend().on({ rpc: 'get_trail_markers_basic' }, (req) => {
+      const { after_id_param: after, limit_param: limit } = req.body as {
+        after_id_param?: string;
+        limit_param: number;
+      };
+      return json(all.filter((m) => !after || m.id > after).slice(0, limit));
+    });
+    const { result } = hook(() => useTrailMarkers());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual(all);
+    expect(
+      backend()
+        .rpcRequests('get_trail_markers_basic')
+        .map((r) => r.body),
+    ).toEqual([
+      { limit_param: 1000 },
+      { after_id_param: 't00999', limit_param: 1000 },
+      { after_id_param: 't01999', limit_param: 1000 },
+    ]);
+    expect(console.log).toHaveBeenCalledWith('✅ 获取到线路标记点数据:', 2345, '条');
+  });
+
+  it('fails the whole list when a later page fails', async () => {
+    const page = Array.from({ length: 1000 }, (_, i) => ({
+      id: `t${String(i).padStart(4, '0')}`,
+      name: '',
+      difficulty: null,
+      distance: null,
+      latitude: 30,
+      longitude: 104,
+    }));
+    // later handlers win: the first page answers, the next one fails
+    backend().on({ rpc: 'get_trail_markers_basic' }, pgError('57014', 'timeout', 500));
+    backend().on(
+      {
+        rpc: 'get_trail_markers_basic',
+        where: (r) => !(r.body as { after_id_param?: string }).after_id_param,
+      },
+      json(page),
+    );
+    const { result } = hook(() => useTrailMarkers());
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.error).toMatchObject({ message: 'timeout' });
+    expect(
+      backend()
+        .rpcRequests('get_trail_markers_basic')
+        .map((r) => r.body),
+    ).toEqual([{ limit_param: 1000 }, { after_id_param: 't0999', limit_param: 1000 }]);
   });
 
   it('gives an empty list for no rows and passes a failure on unchanged', async () => {

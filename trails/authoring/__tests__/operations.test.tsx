@@ -108,7 +108,7 @@ describe('useTrailSubmit', () => {
     const { result } = renderHook(() => useTrailSubmit(), { wrapper: authWrapper(newClient()) });
     await act(async () => {});
     await expect(result.current.handleSubmit(SUBMISSION)).resolves.toEqual({ kind: 'signed-out' });
-    expect(showAlert).toHaveBeenCalledWith('', '请先登录');
+    expect(showAlert).toHaveBeenCalledWith('请先登录');
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });
 });

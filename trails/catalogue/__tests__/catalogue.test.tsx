@@ -5,6 +5,7 @@ import { authWrapper, signInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { trackQueryClients } from '@/test/queryCleanup';
 import { OTHER_RIDER, RIDER } from '@/test/riders';
+import { TRAIL_IMAGE_COLUMNS } from '@/traildata/hooks/trailQueries';
 import { emptyFilters, LENGTH_BANDS, withBand, type TrailListParams } from '@/trails/catalogue/filters';
 import { likeContains } from '@/trails/catalogue/search';
 import { useTrailList } from '@/trails/catalogue/useTrailList';
@@ -99,7 +100,8 @@ describe('catalogue page read', () => {
     await waitFor(() => expect(result.current.trails).toHaveLength(2));
     const [req] = backend().tableRequests('trails');
     expect(req.params).toEqual([
-      ['select', '*,trail_images(*)'],
+      // the photos' columns by name: who reported a photo is not for riders to read
+      ['select', `*,trail_images(${TRAIL_IMAGE_COLUMNS.replace(/\s/g, '')})`],
       ['status', 'eq.approved'],
       ['order', 'created_at.desc'],
       ['offset', '0'],
@@ -277,14 +279,20 @@ describe('quick filters "followed" and "nearby"', () => {
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });
 
-  it.each([
-    ['no follows', json([])],
-    ['a failed follows read', pgError('42501', 'denied', 403)],
-  ])('lists nothing with %s', async (_label, follows) => {
-    backend().on({ method: 'GET', table: 'user_follows' }, follows);
+  it('lists nothing when the rider follows nobody', async () => {
+    backend().on({ method: 'GET', table: 'user_follows' }, json([]));
     const { result } = await render({ ...base, quickFilter: 'followed' }, { signedIn: true });
     await waitFor(() => expect(backend().tableRequests('user_follows')).toHaveLength(1));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.trails).toEqual([]);
+    expect(result.current.error).toBeNull();
+    expect(backend().tableRequests('trails')).toHaveLength(0);
+  });
+
+  it('fails the list when the follows cannot be read, rather than listing nothing as if none were followed', async () => {
+    backend().on({ method: 'GET', table: 'user_follows' }, pgError('42501', 'denied', 403));
+    const { result } = await render({ ...base, quickFilter: 'followed' }, { signedIn: true });
+    await waitFor(() => expect(result.current.error).toBe('denied'));
     expect(result.current.trails).toEqual([]);
     expect(backend().tableRequests('trails')).toHaveLength(0);
   });

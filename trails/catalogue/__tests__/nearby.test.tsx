@@ -7,7 +7,7 @@ import { storeSignedInRider } from '@/test/auth';
 import { filterOf, installFakeBackend, json, pgError, type RecordedRequest } from '@/test/fakeBackend';
 import { installFakeLocation } from '@/test/fakes/location';
 import { RIDER } from '@/test/riders';
-import { selectCandidates } from '@/trails/catalogue/nearby';
+import { searchBox, selectCandidates } from '@/trails/catalogue/nearby';
 import { CANDIDATE_CHUNK, useNearbyTrails } from '@/trails/catalogue/useNearbyTrails';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -77,6 +77,85 @@ describe('candidates', () => {
   });
 });
 
+describe('the search box', () => {
+  /** The point `km` from `from` on the initial bearing `deg` (great circle on the same sphere). */
+  function destination(from: { latitude: number; longitude: number }, km: number, deg: number) {
+    const rad = Math.PI / 180;
+    const a = km / 6371;
+    const lat1 = from.latitude * rad;
+    const bearing = deg * rad;
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(a) + Math.cos(lat1) * Math.sin(a) * Math.cos(bearing));
+    const lon2 =
+      from.longitude * rad +
+      Math.atan2(
+        Math.sin(bearing) * Math.sin(a) * Math.cos(lat1),
+        Math.cos(a) - Math.sin(lat1) * Math.sin(lat2),
+      );
+    const longitude = ((((lon2 / rad + 540) % 360) + 360) % 360) - 180;
+    return { latitude: lat2 / rad, longitude };
+  }
+
+  it.each([
+    ['at the equator', { latitude: 0, longitude: 100 }],
+    ['in Hangzhou', HERE],
+    ['at 60° north', { latitude: 60, longitude: 20 }],
+    ['at 80° south', { latitude: -80, longitude: -70 }],
+    ['at 89.3° north', { latitude: 89.3, longitude: 5 }],
+    ['beside the antimeridian', { latitude: -17, longitude: 179.8 }],
+  ])('holds every point the distance check keeps, %s', (_label, here) => {
+    const box = searchBox(here, 50);
+    for (let deg = 0; deg < 360; deg += 3) {
+      for (const km of [50, 49.99, 25]) {
+        const p = destination(here, km, deg);
+        if (calculateDistance(here.latitude, here.longitude, p.latitude, p.longitude) > 50) continue;
+        expect(p.latitude).toBeGreaterThanOrEqual(box.south);
+        expect(p.latitude).toBeLessThanOrEqual(box.north);
+        if (box.west !== null && box.east !== null) {
+          expect(p.longitude).toBeGreaterThanOrEqual(box.west);
+          expect(p.longitude).toBeLessThanOrEqual(box.east);
+        }
+      }
+    }
+  });
+
+  it.each([
+    ['Hangzhou, 50 km', HERE, 50, { south: 29.55034, north: 30.44966, west: 119.48077, east: 120.51923 }],
+    [
+      'near the north pole',
+      { latitude: 89.8, longitude: 10 },
+      50,
+      { south: 89.35034, north: 90, west: null, east: null },
+    ],
+    [
+      'near the south pole',
+      { latitude: -89.9, longitude: 0 },
+      50,
+      { south: -90, north: -89.45034, west: null, east: null },
+    ],
+    [
+      'across the antimeridian',
+      { latitude: 0, longitude: 179.9 },
+      50,
+      { south: -0.44966, north: 0.44966, west: null, east: null },
+    ],
+    [
+      'across it from the west',
+      { latitude: 0, longitude: -179.9 },
+      50,
+      { south: -0.44966, north: 0.44966, west: null, east: null },
+    ],
+    ['no radius', HERE, 0, { south: 30, north: 30, west: 120, east: 120 }],
+  ])('is as tight as the circle allows: %s', (_label, here, km, expected) => {
+    const box = searchBox(here, km);
+    expect(box.south).toBeCloseTo(expected.south, 4);
+    expect(box.north).toBeCloseTo(expected.north, 4);
+    for (const side of ['west', 'east'] as const) {
+      if (expected[side] === null) expect(box[side]).toBeNull();
+      else expect(box[side]).toBeCloseTo(expected[side], 4);
+    }
+  });
+});
+
 describe('useNearbyTrails', () => {
   it('pages 25 candidates 10, 10 and 5, nearest first, each with its distance', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => centreAt(`t${i}`, 40 - i));
@@ -136,7 +215,15 @@ describe('useNearbyTrails', () => {
     };
     await act(() => result.current.fetchNearbyTrails(50, true, filter, HERE, ' 山,湖 '));
     const [candidates, page] = backend().tableRequests('trails');
-    expect(candidates.params).toEqual([
+    // The box of the 50 km around HERE, by which the backend narrows the rows from its index.
+    const bound = (column: string, op: string) =>
+      Number(candidates.params.find(([k, v]) => k === column && v.startsWith(`${op}.`))?.[1].slice(4));
+    expect(bound('center_lat', 'gte')).toBeCloseTo(29.55034, 4);
+    expect(bound('center_lat', 'lte')).toBeCloseTo(30.44966, 4);
+    expect(bound('center_lng', 'gte')).toBeCloseTo(119.48077, 4);
+    expect(bound('center_lng', 'lte')).toBeCloseTo(120.51923, 4);
+    const isBox = ([k, v]: [string, string]) => k.startsWith('center_') && /^(gte|lte)\./.test(v);
+    expect(candidates.params.filter((p) => !isBox(p))).toEqual([
       ['select', 'id,center_lat,center_lng,difficulty,distance,scenic_features,suitable_vehicles'],
       ['status', 'eq.approved'],
       ['center_lat', 'not.is.null'],

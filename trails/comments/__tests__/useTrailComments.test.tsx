@@ -81,7 +81,39 @@ describe('reading comments', () => {
     expect(req.query).toEqual({
       select: LIST_SELECT,
       trail_id: `eq.${TRAIL_ID}`,
-      order: 'created_at.desc',
+      order: 'created_at.desc,id.desc',
+      limit: '1000',
+    });
+  });
+
+  it('reads past the answer cap page after page, each after the last comment read', async () => {
+    // 2300 comments, three to a second, so the first page ends inside a group of equal times.
+    const at = (i: number) => new Date(Date.UTC(2026, 5, 1) - Math.floor(i / 3) * 1000).toISOString();
+    const id = (i: number) => `c${String(99999 - i).padStart(5, '0')}`;
+    const all = Array.from({ length: 2300 }, (_, i) => comment(id(i), { created_at: at(i) }));
+    backend().on(
+      { method: 'GET', table: 'trail_comments', where: (r) => r.query.select === LIST_SELECT },
+      (req) => {
+        const upTo = req.query.created_at?.replace(/^lte\./, '');
+        const after = /^\(created_at\.lt\."(.+)",id\.lt\."(.+)"\)$/.exec(req.query.or ?? '');
+        const rows = all.filter(
+          (c) => !upTo || (c.created_at <= upTo && after && (c.created_at < after[1] || c.id < after[2])),
+        );
+        return json(rows.slice(0, Number(req.query.limit)));
+      },
+    );
+    const client = newClient();
+    answerRoles(backend(), { admin: false });
+    const { result } = renderHook(() => useTrailComments(TRAIL_ID), { wrapper: authWrapper(client) });
+    await waitFor(() => expect(result.current.comments).toHaveLength(2300));
+    expect(result.current.comments.map((c) => c.id)).toEqual(all.map((c) => c.id));
+    const reads = listReads();
+    expect(reads).toHaveLength(3);
+    expect(reads[1].query).toMatchObject({
+      created_at: `lte.${at(999)}`,
+      or: `(created_at.lt."${at(999)}",id.lt."${id(999)}")`,
+      order: 'created_at.desc,id.desc',
+      limit: '1000',
     });
   });
 

@@ -9,6 +9,7 @@ import { signInRider } from '@/test/auth';
 import {
   installFakeBackend,
   json,
+  networkFailure,
   noRows,
   pgError,
   type FakeBackend,
@@ -19,6 +20,8 @@ import { installFakeSharing } from '@/test/fakes/sharing';
 import { appProviders } from '@/test/providers';
 import { createTestQueryClient } from '@/test/queryClient';
 import { ADMIN_RIDER, OTHER_RIDER, RIDER } from '@/test/riders';
+
+import { COMMENT_SELECT } from '@/trails/comments/useTrailComments';
 
 import { TrailDetailScreen } from '../TrailDetailScreen';
 
@@ -71,7 +74,7 @@ const trailRow = (over: Record<string, unknown> = {}) => ({
 });
 
 const isTrackRead = (req: RecordedRequest) => req.query.select === 'simplified_track';
-const isListRead = (req: RecordedRequest) => req.query.select?.startsWith('*') ?? false;
+const isListRead = (req: RecordedRequest) => req.query.select === COMMENT_SELECT.replace(/\s/g, '');
 
 interface Answers {
   trail?: Record<string, unknown> | null;
@@ -79,7 +82,10 @@ interface Answers {
   uploader?: Record<string, unknown> | null;
   top3?: unknown[];
   comments?: unknown[];
-  favourite?: boolean;
+  favourite?: boolean | 'fail';
+  gpx?: 'fail';
+  /** The three fastest, the videos and the comments fail. */
+  sections?: 'fail';
 }
 
 function answer(b: FakeBackend, a: Answers = {}) {
@@ -130,9 +136,22 @@ function answer(b: FakeBackend, a: Answers = {}) {
       ],
     ),
   );
-  b.on({ method: 'GET', table: 'trail_favorites' }, json(a.favourite ? [{ id: 'f1' }] : []));
-  b.on({ url: GPX_URL }, { status: 200, body: GPX_TEXT });
+  b.on(
+    { method: 'GET', table: 'trail_favorites' },
+    a.favourite === 'fail' ? pgError('57014', 'timeout', 500) : json(a.favourite ? [{ id: 'f1' }] : []),
+  );
+  b.on(
+    { url: GPX_URL },
+    a.gpx === 'fail'
+      ? { status: 500, statusText: 'Internal Server Error', body: '' }
+      : { status: 200, body: GPX_TEXT },
+  );
   b.on({ table: 'trail_videos' }, json([]));
+  if (a.sections === 'fail') {
+    b.on({ rpc: 'get_trail_top3_records' }, networkFailure('Failed to fetch'));
+    b.on({ table: 'trail_videos' }, pgError('57014', 'canceling statement due to statement timeout', 500));
+    b.on({ method: 'GET', table: 'trail_comments', where: isListRead }, pgError('57014', 'timeout', 500));
+  }
 }
 
 async function open(
@@ -215,12 +234,56 @@ describe('the trail page', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 
-  it('shows a trail whose photo read failed, without photos', async () => {
+  it('shows a trail whose photo read failed, with that failure and a retry in place of the photos', async () => {
     await open({ images: 'fail' });
-    expect(await screen.findByTestId('trail-no-photos')).toBeTruthy();
+    expect(await screen.findByTestId('trail-photos-error')).toBeTruthy();
     expect(screen.getByText('青龙峡')).toBeTruthy();
     expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByTestId('trail-no-photos')).toBeNull();
+    backend().on(
+      { table: 'trail_images' },
+      json([{ id: 'p1', image_url: 'https://oss.example/p1.jpg', is_primary: true }]),
+    );
+    fireEvent.press(within(screen.getByTestId('trail-photos-error')).getByText('重试'));
+    expect(await screen.findByTestId('gallery-photo-p1')).toBeTruthy();
   });
+
+  it('shows an elevation profile that cannot be read as a failure with a retry, not as no elevation', async () => {
+    await open({ gpx: 'fail' });
+    expect(await screen.findByTestId('trail-elevation-error', {}, { timeout: 8000 })).toBeTruthy();
+    backend().on({ url: GPX_URL }, { status: 200, body: GPX_TEXT });
+    fireEvent.press(within(screen.getByTestId('trail-elevation-error')).getByText('重试'));
+    await waitFor(() => expect(screen.queryByTestId('trail-elevation-error')).toBeNull());
+  }, 15000);
+
+  it('does not take a favourite flag that cannot be read for "not favourited"', async () => {
+    await open({ favourite: 'fail' });
+    await waitFor(() => expect(screen.getByLabelText('收藏')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('提示', '收藏状态加载失败，请重试'));
+    expect(backend().tableRequests('trail_favorites', 'POST')).toEqual([]);
+  });
+
+  it('shows sections that cannot be read (three fastest, videos, comments) as failures with a retry', async () => {
+    await open({ sections: 'fail' });
+    expect(await screen.findByTestId('trail-top3-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByTestId('trail-comments-error', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByTestId('rating-unknown')).toBeTruthy();
+    expect(screen.queryByText('暂无评价')).toBeNull();
+    expect(await screen.findByText('视频加载失败', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByText('canceling statement due to statement timeout')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('trail-top3-error')).getByText('网络连接失败，请检查网络设置后重试'),
+    ).toBeTruthy();
+
+    answer(backend());
+    fireEvent.press(within(screen.getByTestId('trail-top3-error')).getByText('重试'));
+    fireEvent.press(within(screen.getByTestId('trail-comments-error')).getByText('重试'));
+    fireEvent.press(within(screen.getByTestId('trail-videos')).getByText('重试'));
+    expect(await screen.findByText('落叶很多，注意打滑')).toBeTruthy();
+    expect(await screen.findByTestId('trail-top3')).toBeTruthy();
+    expect(await screen.findByText('暂无相关视频')).toBeTruthy();
+  }, 20000);
 
   it('tells the rider when the trail does not exist, with a way back to the trails tab', async () => {
     await open({ trail: null });
@@ -253,15 +316,18 @@ describe('the trail page', () => {
   });
 
   it.each([
-    ['another rider', RIDER, false, false],
-    ['an administrator who did not upload it', ADMIN_RIDER, true, false],
-    ['the uploader', OTHER_RIDER, false, true],
-  ])('offers edit and delete to %s: %s', async (_label, rider, admin, owner) => {
-    await open({}, { rider, admin });
+    ['another rider', RIDER, false, OTHER_RIDER.id, false, false],
+    ['an administrator who did not upload it', ADMIN_RIDER, true, OTHER_RIDER.id, false, false],
+    ['the uploader', OTHER_RIDER, false, OTHER_RIDER.id, true, true],
+    // the uploader's account is gone: only an administrator can still remove the trail
+    ['an administrator, the uploader gone', ADMIN_RIDER, true, null, false, true],
+    ['another rider, the uploader gone', RIDER, false, null, false, false],
+  ])('offers edit and delete to %s', async (_label, rider, admin, uploadedBy, edit, remove) => {
+    await open({ trail: trailRow({ uploaded_by: uploadedBy }) }, { rider, admin });
     await screen.findByText('青龙峡');
     await openMore();
-    expect(!!screen.queryByText('删除路线')).toBe(owner);
-    expect(!!screen.queryByLabelText('编辑')).toBe(owner);
+    expect(!!screen.queryByText('删除路线')).toBe(remove);
+    expect(!!screen.queryByLabelText('编辑')).toBe(edit);
   });
 });
 
@@ -408,9 +474,19 @@ describe('GPX download and share', () => {
 });
 
 describe('deleting the trail', () => {
-  it("deletes the uploader's trail after asking, then goes back", async () => {
-    await open({}, { rider: OTHER_RIDER });
+  it("deletes the uploader's trail after asking, refreshes the lists it was in, then goes back", async () => {
+    const client = await open({}, { rider: OTHER_RIDER });
     await screen.findByText('青龙峡');
+    const REFRESHED = [
+      'trails',
+      'user-trails',
+      'trail-counts',
+      'trail-videos',
+      'trail-comments',
+      'trail-leaderboard',
+      'trail-top3',
+    ];
+    for (const name of [...REFRESHED, 'user-stats']) client.setQueryData([name, 'other'], { cached: name });
     backend().on(
       { rpc: 'delete_trail' },
       { status: 200, body: '1', headers: { 'content-type': 'application/json' } },
@@ -420,6 +496,9 @@ describe('deleting the trail', () => {
     pressAlertButton('确认删除', '删除');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('删除成功', '路线已删除', expect.any(Array)));
     expect(backend().rpcRequests('delete_trail')[0].body).toEqual({ trail_id_param: TRAIL_ID });
+    const stale = (name: string) => client.getQueryState([name, 'other'])?.isInvalidated;
+    expect(REFRESHED.filter((name) => !stale(name))).toEqual([]);
+    expect(stale('user-stats')).toBe(false);
   });
 
   it('reports a failed deletion without its backend message', async () => {

@@ -1,15 +1,23 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { AuthProvider } from '@/core/auth';
 import { showAlert } from '@/core/platform/alerts';
-import { filterOf, installFakeBackend, json, type RecordedRequest } from '@/test/fakeBackend';
+import {
+  filterOf,
+  installFakeBackend,
+  json,
+  networkFailure,
+  pgError,
+  type RecordedRequest,
+} from '@/test/fakeBackend';
 import { installFakeLocation } from '@/test/fakes/location';
 import { installFakeMap } from '@/test/fakes/map';
 import { fakeRouter, resetFakeRouter } from '@/test/fakes/router';
 import { renderScreen } from '@/test/fakes/screen';
+import { CATALOGUE_SELECT } from '@/trails/catalogue/queries';
 import TrailsPage from '@/trails/screens/TrailsPage';
 
 jest.mock('@/core/platform/map', () => require('@/test/fakes/map').fakeMapModule);
@@ -30,9 +38,10 @@ const isCandidateRead = (req: RecordedRequest) => (req.query.select ?? '').start
 const catalogueReads = () =>
   backend()
     .tableRequests('trails')
-    .filter((r) => r.query.select === '*,trail_images(*)');
+    .filter((r) => r.query.select === CATALOGUE_SELECT.replace(/\s/g, ''));
 const candidateReads = () => backend().tableRequests('trails').filter(isCandidateRead);
 
+// The list's scroll view: scrolling the list to its top scrolls it to 0.
 let scrollToOffset: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -43,7 +52,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  scrollToOffset = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
   backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
   backend().on(
     { method: 'GET', table: 'trails', where: isCandidateRead },
@@ -91,6 +100,52 @@ describe('TrailsPage', () => {
     expect(fakeRouter.push).toHaveBeenCalledWith('/(root)/trail-map');
   });
 
+  it.each([
+    ['no answer', networkFailure('Failed to fetch'), '网络连接失败，请检查网络设置后重试'],
+    [
+      "the server's refusal",
+      pgError('42501', 'permission denied for table trails', 403),
+      'permission denied for table trails',
+    ],
+  ])(
+    'shows a failed first read (%s) as a failure with a retry, never as an empty catalogue',
+    async (_, answer, text) => {
+      backend().on({ method: 'GET', table: 'trails' }, answer);
+      await open();
+      // the client's own retries of a read that got no answer
+      await wait(8000);
+      expect(screen.getByTestId('trail-list-error')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('暂无线路数据')).toBeNull();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+
+      backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
+      fireEvent.press(screen.getByText('重试'));
+      await wait(10);
+      expect(screen.getByText('青龙峡')).toBeTruthy();
+      expect(screen.queryByTestId('trail-list-error')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it('keeps the trails shown when a refresh fails, with the failure and a retry above them', async () => {
+    await open();
+    expect(screen.getByText('青龙峡')).toBeTruthy();
+    backend().on(
+      { method: 'GET', table: 'trails' },
+      pgError('57014', 'canceling statement due to statement timeout', 500),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await wait(10);
+    expect(screen.getByText('青龙峡')).toBeTruthy();
+    expect(screen.getByTestId('trail-list-error-line')).toBeTruthy();
+    expect(screen.getByText('canceling statement due to statement timeout')).toBeTruthy();
+    backend().on({ method: 'GET', table: 'trails' }, json(TRAILS));
+    fireEvent.press(screen.getByText('重试'));
+    await wait(10);
+    expect(screen.queryByTestId('trail-list-error-line')).toBeNull();
+  });
+
   it('searches only a submitted text of two or more characters, without its blanks, and scrolls up', async () => {
     await open();
     submit('a');
@@ -103,7 +158,7 @@ describe('TrailsPage', () => {
     await wait(10);
     const last = catalogueReads()[catalogueReads().length - 1];
     expect(filterOf(last, 'or')).toBe('(name.ilike."%青龙%",location.ilike."%青龙%")');
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(scrollToOffset).toHaveBeenCalledWith({ x: 0, y: 0, animated: true });
     expect(await screen.findByText('未找到相关线路')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('trail-search-clear'));

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AuthProvider } from '@/core/auth';
@@ -15,6 +15,7 @@ import { OTHER_RIDER, RIDER } from '@/test/riders';
 import CreateTrailScreen from '@/trails/screens/CreateTrailScreen';
 import EditTrailScreen from '@/trails/screens/EditTrailScreen';
 import MyTrailsPage from '@/trails/screens/MyTrailsPage';
+import { gpx, trkpt } from '@/traildata/testing/gpxText';
 
 jest.mock('@/core/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/upload/uploadService', () => ({ uploadImage: jest.fn() }));
@@ -153,20 +154,90 @@ describe('CreateTrailScreen', () => {
     ]);
   });
 
-  it.each([
-    ['an empty track', '[]', '轨迹数据尚未读取完成，请稍后再试'],
-    ['a track that is not a list of points', '[{"latitude":"x"}]', '轨迹数据无效，无法创建路线'],
-  ])('refuses %s', async (_label, trackPoints, message) => {
-    setSearchParams({ ...PARAMS, trackPoints });
-    await open(<CreateTrailScreen />);
+  function fillAll() {
     fill();
     choose('难度等级', 'advanced');
     choose('路线类型', 'loop');
     choose('景观特色', 'forest');
     choose('适合车型', 'dh');
+  }
+
+  it.each([
+    [
+      'an empty track with no file to read',
+      '[]',
+      { gpxFileUrl: '', recordId: '' },
+      '轨迹数据尚未读取完成，请稍后再试',
+    ],
+    ['a track that is not a list of points', '[{"latitude":"x"}]', {}, '轨迹数据无效，无法创建路线'],
+  ])('refuses %s', async (_label, trackPoints, over, message) => {
+    setSearchParams({ ...PARAMS, ...over, trackPoints });
+    await open(<CreateTrailScreen />);
+    fillAll();
     await pressSubmit();
     expect(lastAlert()).toEqual(['提示', message]);
     expect(backend().tableRequests('trails')).toHaveLength(0);
+  });
+
+  describe('a ride handed over without its track', () => {
+    const RIDE_GPX = gpx(
+      [
+        trkpt({ lat: 30.1, lon: 120.1, ele: 100, time: '2026-05-11T02:30:00Z' }),
+        trkpt({ lat: 30.11, lon: 120.11, ele: 90, time: '2026-05-11T02:31:00Z' }),
+      ].join('\n'),
+    );
+    const fileReads = () => backend().requests.filter((r) => r.url === PARAMS.gpxFileUrl);
+
+    it('waits while the ride file is read, then submits its points', async () => {
+      backend().on({ url: PARAMS.gpxFileUrl }, { status: 200, body: RIDE_GPX, delayMs: 5000 });
+      backend().on({ method: 'POST', table: 'trails' }, json([{ id: 't-new' }], 201));
+      backend().on({ method: 'POST', table: 'trail_images' }, { status: 201 });
+      setSearchParams({ ...PARAMS, trackPoints: '[]' });
+      await open(<CreateTrailScreen />);
+      fillAll();
+      await pressSubmit();
+      expect(lastAlert()).toEqual(['提示', '轨迹数据尚未读取完成，请稍后再试']);
+      await wait(5000);
+      await pressSubmit();
+      const [row] = backend().tableRequests('trails', 'POST');
+      expect((row.body as { simplified_track: unknown[] }).simplified_track).toHaveLength(2);
+      expect(fileReads()).toHaveLength(1);
+    });
+
+    it('says a ride file that cannot be read could not be read, and its retry reads it and submits', async () => {
+      backend().on(
+        { url: PARAMS.gpxFileUrl },
+        { status: 500, statusText: 'Internal Server Error', body: '' },
+      );
+      backend().on({ method: 'POST', table: 'trails' }, json([{ id: 't-new' }], 201));
+      backend().on({ method: 'POST', table: 'trail_images' }, { status: 201 });
+      setSearchParams({ ...PARAMS, trackPoints: '[]' });
+      await open(<CreateTrailScreen />);
+      fillAll();
+      await wait(10);
+      await pressSubmit();
+      const [title, message, buttons] = lastAlert();
+      expect([title, message]).toEqual(['提示', '无法读取骑行记录的轨迹，请检查网络后重试']);
+      expect(message).not.toBe('轨迹数据尚未读取完成，请稍后再试');
+      expect(backend().tableRequests('trails')).toHaveLength(0);
+
+      backend().on({ url: PARAMS.gpxFileUrl }, { status: 200, body: RIDE_GPX });
+      const retry = (buttons as { text: string; onPress?: () => void }[]).find((b) => b.text === '重试');
+      await act(async () => retry?.onPress?.());
+      await wait(10);
+      expect(backend().tableRequests('trails', 'POST')).toHaveLength(1);
+      expect(fakeRouter.replace).toHaveBeenCalledWith('/trails/t-new');
+    });
+
+    it('refuses a ride file without points', async () => {
+      backend().on({ url: PARAMS.gpxFileUrl }, { status: 200, body: gpx('') });
+      setSearchParams({ ...PARAMS, trackPoints: '[]' });
+      await open(<CreateTrailScreen />);
+      fillAll();
+      await wait(10);
+      await pressSubmit();
+      expect(lastAlert()).toEqual(['提示', '骑行记录的轨迹文件中没有轨迹点，无法创建路线']);
+    });
   });
 
   it('submits a ride photo alone, opens the trail page, then says it went well', async () => {
@@ -378,5 +449,20 @@ describe('MyTrailsPage', () => {
     fireEvent.press(screen.getByText('待审核 (0)'));
     expect(screen.getByText('你还没有待审核的路线')).toBeTruthy();
     expect(screen.getByText('上传的路线正在等待审核中')).toBeTruthy();
+  });
+
+  it('shows trails that cannot be read as a failure with a retry, not as none, and counts as unknown', async () => {
+    let failing = true;
+    backend().on({ method: 'GET', table: 'trails' }, () =>
+      failing ? pgError('XX000', 'down', 500) : json([]),
+    );
+    await open(<MyTrailsPage />);
+    await waitFor(() => expect(screen.getByTestId('my-trails-error')).toBeTruthy());
+    expect(screen.queryByText('你还没有已通过的路线')).toBeNull();
+    expect(screen.getByText('已通过')).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('你还没有已通过的路线')).toBeTruthy();
+    expect(await screen.findByText('已通过 (0)')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/core/platform/alerts';
@@ -53,8 +53,15 @@ export function FollowButton({
   );
 }
 
-/** One listed rider; a tap beside the button opens the rider's page. */
-export function UserRow({ item, button }: { item: UserListItem; button: ReactNode }) {
+/**
+ * The rider row of the follow lists and the rider search: one listed rider with the follow button
+ * that the screen chooses; a tap beside the button opens the rider's page.
+ */
+export function renderUserItem(item: UserListItem, button: ReactNode): ReactElement {
+  return <UserItemRow item={item} button={button} />;
+}
+
+function UserItemRow({ item, button }: { item: UserListItem; button: ReactNode }) {
   const { colors } = useTheme();
   const router = useRouter();
   const name = listedName(item);
