@@ -8,10 +8,10 @@ const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
 
 test("the events tab lists the seed's events by type and a tile opens its link", async () => {
   const app = await openAppWithBackend();
-  const { page } = app;
+  const { page, context } = app;
   const { errors } = watchPage(page);
   try {
-    await page.route('https://example.com/**', (route) =>
+    await context.route('https://example.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>event page</h1>' }),
     );
     await page.goto(`${app.baseUrl}/events`);
@@ -30,8 +30,13 @@ test("the events tab lists the seed's events by type and a tile opens its link",
     assert.equal(await page.getByText('旧款避震回收').count(), 0);
 
     await page.getByRole('tab', { name: '竞赛' }).click();
-    await page.getByText('龙坞速降公开赛').click();
-    await page.waitForURL('https://example.com/events/dh-open', { timeout: 10000 });
+    // The event's page is another site's: it opens in a tab of its own, the events tab stays.
+    const [tab] = await Promise.all([
+      context.waitForEvent('page', { timeout: 10000 }),
+      page.getByText('龙坞速降公开赛').click(),
+    ]);
+    await tab.waitForURL('https://example.com/events/dh-open', { timeout: 10000 });
+    assert.match(page.url(), /\/events$/);
     assert.deepEqual(errors, []);
   } finally {
     await app.close();

@@ -12,17 +12,13 @@ const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
-// The seed's GPX files live on a host this machine cannot reach; a test answers them itself.
-const GPX_HOST = 'https://oss.example.com/user-ride-files/**';
-const GPX = `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${Array.from(
-  { length: 6 },
-  (_, i) =>
-    `<trkpt lat="${(30.17 + i * 0.002).toFixed(3)}" lon="${(120.045 + i * 0.002).toFixed(3)}"><ele>100</ele></trkpt>`,
-).join('')}</trkseg></trk></gpx>`;
-
 async function shot(page, name) {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+  if (!process.env.E2E_SCREENSHOTS) return;
+  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
+  const skip = page.getByText('跳过');
+  if (await skip.count()) await skip.click().catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
 
 async function open(page, url) {
@@ -113,7 +109,7 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
 
 test('the full maps fit their tracks and markers inside their buttons; the park map says when tracks fail', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
-  const { page, baseUrl } = app;
+  const { page, baseUrl, backend } = app;
   const { errors } = watchPage(page);
   await page.setViewportSize(PHONE);
   try {
@@ -135,14 +131,15 @@ test('the full maps fit their tracks and markers inside their buttons; the park 
     await inside(page.getByTestId('map-marker'), 'a trail marker');
 
     // The park map: its tracks' files cannot be read at first, then can.
+    const tracks = `${backend.storage.endpoint}/user-ride-files/**`;
+    await page.route(tracks, (route) => route.abort());
     await open(page, `${baseUrl}/parks/${PARK}/map`);
     const failure = page.getByTestId('park-map-track-failure');
     await failure.waitFor({ timeout: 20000 });
     assert.ok(await failure.getByText('线路轨迹加载失败').isVisible());
+    assert.equal(await page.locator('svg polyline').count(), 0);
     await shot(page, 'layout-park-map-failed');
-    await page.route(GPX_HOST, (route) =>
-      route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: GPX }),
-    );
+    await page.unroute(tracks);
     await failure.getByRole('button', { name: '重试' }).click();
     await failure.waitFor({ state: 'detached', timeout: 15000 });
     await page.locator('svg polyline').first().waitFor({ timeout: 10000 });

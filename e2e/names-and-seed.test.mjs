@@ -13,8 +13,12 @@ const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
 
 async function shot(page, name) {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+  if (!process.env.E2E_SCREENSHOTS) return;
+  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
+  const skip = page.getByText('跳过');
+  if (await skip.count()) await skip.click().catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
 
 async function open(page, url) {

@@ -1,6 +1,6 @@
 // Pictures that cannot be read keep the box they would have had; search fields take at most 100
 // characters; a focused field shows the kit's border, not the browser's black rectangle.
-// Every picture of the seed lives on a host this machine cannot reach, so each one fails here.
+// The test makes every read of the object store fail, so each of the seed's pictures fails.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -15,8 +15,12 @@ const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
 const BRAND = 'rgb(255, 92, 0)';
 
 async function shot(page, name) {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+  if (!process.env.E2E_SCREENSHOTS) return;
+  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
+  const skip = page.getByText('跳过');
+  if (await skip.count()) await skip.click().catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
 
 async function open(page, url) {
@@ -38,9 +42,10 @@ const near = (a, b) => Math.abs(a - b) <= 1;
 
 test('failed pictures keep their box: event covers, avatars, ride photos, badges and shop pictures', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
-  const { page, baseUrl } = app;
+  const { page, baseUrl, backend } = app;
   const { errors } = watchPage(page);
   await page.setViewportSize(PHONE);
+  await page.route(`${backend.storage.endpoint}/**`, (route) => route.abort());
   try {
     // [address, pictures expected, width (or 'wide': the card's width), height]
     const cases = [

@@ -14,8 +14,12 @@ const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
 
 async function shot(page, name) {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+  if (!process.env.E2E_SCREENSHOTS) return;
+  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
+  const skip = page.getByText('跳过');
+  if (await skip.count()) await skip.click().catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
 
 /** Opens an address as a reload would: the screen is the only one in the stack. */
@@ -60,11 +64,22 @@ test('every back and close control leads somewhere from a screen opened by its a
         .click();
       await page.waitForURL((url) => url.pathname === parent, { timeout: 10000 });
     }
-    // The ride record's map, with no track to draw yet (its file cannot be read here), still
-    // has its header's way back to the record.
-    await openByAddress(page, `${baseUrl}/ride-record/${RECORD}/map`);
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
-    await page.waitForURL((url) => url.pathname === `/ride-record/${RECORD}`, { timeout: 10000 });
+    // The ride record's map hands back to the record: its close button once the track is drawn,
+    // its header's chevron while there is none to draw (here: the file cannot be read).
+    const rideFile = `${app.backend.storage.endpoint}/user-ride-files/**`;
+    for (const [control, blocked] of [
+      ['关闭', false],
+      ['返回', true],
+    ]) {
+      if (blocked) await page.route(rideFile, (route) => route.abort());
+      await openByAddress(page, `${baseUrl}/ride-record/${RECORD}/map`);
+      await page
+        .getByRole('button', { name: control, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.waitForURL((url) => url.pathname === `/ride-record/${RECORD}`, { timeout: 10000 });
+    }
     await page.getByText('骑行数据').filter({ visible: true }).waitFor({ timeout: 15000 });
     assert.deepEqual(errors, []);
   } finally {

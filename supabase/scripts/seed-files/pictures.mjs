@@ -678,6 +678,34 @@ function qrCode(text) {
 }
 
 /** Every picture the seed names, by object key. */
+// 蓉城速降队's logo: a rider's line down a red slope under a sun, on a dark tile.
+function clubLogo() {
+  const c = new Canvas(200, 200, { scale: 3 });
+  c.fill(hex('#1f2a36'));
+  c.circle(138, 62, 26, hex('#ffb000'));
+  c.polygon(
+    [
+      [0, 200],
+      [0, 96],
+      [200, 178],
+      [200, 200],
+    ],
+    hex('#d8352a'),
+  );
+  c.line(
+    [
+      [18, 112],
+      [70, 132],
+      [110, 150],
+      [176, 176],
+    ],
+    6,
+    [1, 1, 1],
+  );
+  c.circle(58, 110, 12, [1, 1, 1]);
+  return { bytes: encodePng(c.pixels(true), 200, 200, 4), width: 200, height: 200 };
+}
+
 export const PICTURES = {
   'user-avatars/11111111-1111-4111-8111-111111111111/avatar_1767000000000.jpg': avatar,
   'parks/longwu-entrance.jpg': parkPhotos.entrance,
@@ -696,6 +724,7 @@ export const PICTURES = {
       seed: 113,
       extra: (c) => rider(c, 360, 470, 40, { frame: '#e63946', body: '#1d3557', lean: 6 }),
     }),
+  'club-images/rongcheng-dh-logo.png': clubLogo,
   'badges/pioneer.png': badges.pioneer,
   'badges/first-run.png': badges.firstRun,
   'badges/social.png': badges.social,
