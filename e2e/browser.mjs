@@ -84,3 +84,24 @@ export async function pictures(page, prefix, timeout = 15000) {
   }
   return { loaded: [...new Set(seen.loaded)], broken: [...new Set(seen.broken)] };
 }
+
+/** A phone's window, as the screens are checked at. */
+export const PHONE = { width: 390, height: 844 };
+
+/** Opens an address as a reload would, past the cold start's sponsor screen when it shows. */
+export async function openAddress(page, url) {
+  await page.goto(url);
+  await page
+    .getByText('跳过')
+    .click({ timeout: 4000 })
+    .catch(() => {});
+}
+
+/** A picture of the page into E2E_SCREENSHOTS (when set), with no sponsor screen over it. */
+export async function screenshot(page, name) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  const skip = page.getByText('跳过');
+  if (await skip.count()) await skip.click().catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+}

@@ -4,18 +4,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { openAddress, watchPage } from './browser.mjs';
 
 const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
 const DH_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
-
-async function open(page, url) {
-  await page.goto(url);
-  await page
-    .getByText('跳过')
-    .click({ timeout: 4000 })
-    .catch(() => {});
-}
 
 /** Counts the app's write requests to one table. */
 function countWrites(page, table) {
@@ -38,7 +30,7 @@ test('double taps on the heart, a member approval and the follow button each wri
   try {
     // The heart: one favourite row, one "收藏成功".
     const favouriteWrites = countWrites(page, 'trail_favorites');
-    await open(page, `${baseUrl}/trails/${PUMP_TRACK}`);
+    await openAddress(page, `${baseUrl}/trails/${PUMP_TRACK}`);
     const heart = page.getByRole('button', { name: '收藏', exact: true });
     await heart.waitFor({ timeout: 20000 });
     await page.waitForFunction(
@@ -57,7 +49,7 @@ test('double taps on the heart, a member approval and the follow button each wri
 
     // A member's approval: asked once, written once.
     const memberWrites = countWrites(page, 'club_members');
-    await open(page, `${baseUrl}/clubs/${DH_CLUB}/members`);
+    await openAddress(page, `${baseUrl}/clubs/${DH_CLUB}/members`);
     const approve = page.getByRole('button', { name: '通过', exact: true });
     await approve.waitFor({ timeout: 20000 });
     const asked = seen.dialogs.length;
@@ -71,7 +63,7 @@ test('double taps on the heart, a member approval and the follow button each wri
 
     // The follow button on a rider's page: one request, no refusal.
     const followWrites = countWrites(page, 'user_follows');
-    await open(page, `${baseUrl}/user-profile?userId=${SEED_RIDERS.xiaoshitou.id}`);
+    await openAddress(page, `${baseUrl}/user-profile?userId=${SEED_RIDERS.xiaoshitou.id}`);
     const follow = page.getByRole('button', { name: '关注', exact: true });
     await follow.waitFor({ timeout: 20000 });
     await follow.dblclick();

@@ -5,29 +5,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
 
-const PHONE = { width: 390, height: 844 };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
-async function shot(page, name) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
-  const skip = page.getByText('跳过');
-  if (await skip.count()) await skip.click().catch(() => {});
-  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
-  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
-
-async function open(page, url) {
-  await page.goto(url);
-  await page
-    .getByText('跳过')
-    .click({ timeout: 4000 })
-    .catch(() => {});
-}
 
 async function rightEdge(locator) {
   const box = await locator.boundingBox();
@@ -47,12 +30,12 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
       [`/ride-record/${RECORD}`, page.getByRole('button', { name: '更多操作' })],
     ];
     for (const [address, action] of actions) {
-      await open(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       await action.first().waitFor({ timeout: 20000 });
       const edge = await rightEdge(action.first());
       assert.ok(edge <= PHONE.width - 12, `${address}: the header action ends at ${edge}`);
     }
-    await shot(page, 'layout-ride-record-header');
+    await screenshot(page, 'layout-ride-record-header');
 
     // The ride's statistics card and its elevation card stand apart.
     const stats = await page.getByText('骑行数据').locator('..').boundingBox();
@@ -61,7 +44,7 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
     assert.ok(gap >= 12, `the statistics and elevation cards are ${gap} apart`);
 
     // The trail page's round buttons get the header's bar once the page scrolls under them.
-    await open(page, `${baseUrl}/trails/${DOWNHILL}`);
+    await openAddress(page, `${baseUrl}/trails/${DOWNHILL}`);
     await page.getByText('详细统计').waitFor({ timeout: 20000 });
     const backdrop = page.getByTestId('floating-bar-backdrop');
     assert.equal(Number(await backdrop.evaluate((el) => getComputedStyle(el).opacity)), 0);
@@ -72,7 +55,7 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
       null,
       { timeout: 5000 },
     );
-    await shot(page, 'layout-trail-page-scrolled');
+    await screenshot(page, 'layout-trail-page-scrolled');
 
     // One header style for the photo grids of trails and parks.
     const titleStyle = (locator) =>
@@ -80,11 +63,11 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
         const s = getComputedStyle(el);
         return { size: s.fontSize, weight: s.fontWeight };
       });
-    await open(page, `${baseUrl}/trails/${DOWNHILL}/photos`);
+    await openAddress(page, `${baseUrl}/trails/${DOWNHILL}/photos`);
     const trailGrid = page.getByText(/的照片 \(\d+\)/).first();
     await trailGrid.waitFor({ timeout: 20000 });
     const trailTitle = await titleStyle(trailGrid);
-    await open(page, `${baseUrl}/parks/${PARK}/photos`);
+    await openAddress(page, `${baseUrl}/parks/${PARK}/photos`);
     const parkGrid = page.getByText(/的照片 \(\d+\)/).first();
     await parkGrid.waitFor({ timeout: 20000 });
     assert.deepEqual(await titleStyle(parkGrid), trailTitle);
@@ -96,7 +79,7 @@ test('header actions, cards, floating buttons, photo grid headers and the test s
       ['/background-test', '后台位置追踪测试 (iOS 13+)'],
       ['/test-location', '位置功能测试'],
     ]) {
-      await open(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       await page.getByText(shown).first().waitFor({ timeout: 20000 });
       await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/settings', { timeout: 10000 });
@@ -121,24 +104,24 @@ test('the full maps fit their tracks and markers inside their buttons; the park 
         assert.ok(b.y > close.y + close.height, `${what} at y ${b.y} lies under the close button`);
       }
     };
-    await open(page, `${baseUrl}/trails/${DOWNHILL}/map`);
+    await openAddress(page, `${baseUrl}/trails/${DOWNHILL}/map`);
     await page.getByText('导航到起点').waitFor({ timeout: 20000 });
     await inside(page.locator('svg circle'), 'a track end');
-    await shot(page, 'layout-trail-map');
+    await screenshot(page, 'layout-trail-map');
 
-    await open(page, `${baseUrl}/trail-map`);
+    await openAddress(page, `${baseUrl}/trail-map`);
     await page.getByText('共3条线路').waitFor({ timeout: 20000 });
     await inside(page.getByTestId('map-marker'), 'a trail marker');
 
     // The park map: its tracks' files cannot be read at first, then can.
     const tracks = `${backend.storage.endpoint}/user-ride-files/**`;
     await page.route(tracks, (route) => route.abort());
-    await open(page, `${baseUrl}/parks/${PARK}/map`);
+    await openAddress(page, `${baseUrl}/parks/${PARK}/map`);
     const failure = page.getByTestId('park-map-track-failure');
     await failure.waitFor({ timeout: 20000 });
     assert.ok(await failure.getByText('线路轨迹加载失败').isVisible());
     assert.equal(await page.locator('svg polyline').count(), 0);
-    await shot(page, 'layout-park-map-failed');
+    await screenshot(page, 'layout-park-map-failed');
     await page.unroute(tracks);
     await failure.getByRole('button', { name: '重试' }).click();
     await failure.waitFor({ state: 'detached', timeout: 15000 });

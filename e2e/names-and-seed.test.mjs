@@ -5,29 +5,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_PASSWORD, SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
 
-const PHONE = { width: 390, height: 844 };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
-
-async function shot(page, name) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
-  const skip = page.getByText('跳过');
-  if (await skip.count()) await skip.click().catch(() => {});
-  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
-  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
-
-async function open(page, url) {
-  await page.goto(url);
-  await page
-    .getByText('跳过')
-    .click({ timeout: 4000 })
-    .catch(() => {});
-}
 
 test('the rider without a user name: 用户 and the id on trail boards, 用户 on the park board, 匿名用户 on the profile', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
@@ -44,13 +26,13 @@ test('the rider without a user name: 用户 and the id on trail boards, 用户 o
       [`/user-profile?userId=${SEED_RIDERS.phone.id}`, '匿名用户'],
     ];
     for (const [address, name] of cases) {
-      await open(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       await page
         .getByText(name, { exact: true })
         .filter({ visible: true })
         .first()
         .waitFor({ timeout: 20000 });
-      if (address.endsWith('/leaderboard')) await shot(page, `names-${address.split('/')[1]}-board`);
+      if (address.endsWith('/leaderboard')) await screenshot(page, `names-${address.split('/')[1]}-board`);
     }
     assert.deepEqual(errors, []);
   } finally {
@@ -67,7 +49,7 @@ test('a new rider sees the official club and a featured club; the shop lists its
     // A brand-new account, which has joined no club, signs in.
     const email = 'fresh.rider@example.com';
     await backend.signUp(email);
-    await open(page, `${baseUrl}/login`);
+    await openAddress(page, `${baseUrl}/login`);
     await page.getByText('邮箱', { exact: true }).first().click({ timeout: 20000 });
     await page.getByPlaceholder('输入您的邮箱地址').fill(email);
     await page.getByPlaceholder('输入您的密码').fill(SEED_PASSWORD);
@@ -78,9 +60,9 @@ test('a new rider sees the official club and a featured club; the shop lists its
     await page.getByText('俱乐部', { exact: true }).first().click({ timeout: 20000 });
     await page.getByText('Tarnwick 官方俱乐部').waitFor({ timeout: 15000 });
     await page.getByText('查看全部俱乐部').waitFor({ timeout: 15000 });
-    await shot(page, 'seed-new-rider-clubs');
+    await screenshot(page, 'seed-new-rider-clubs');
 
-    await open(page, `${baseUrl}/parks/${PARK}/shops/${SHOP}`);
+    await openAddress(page, `${baseUrl}/parks/${PARK}/shops/${SHOP}`);
     await page.getByText('服务项目').waitFor({ timeout: 20000 });
     for (const label of ['维修服务', '配件销售', '装备销售'])
       assert.ok(await page.getByText(label, { exact: true }).isVisible(), label);

@@ -3,9 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
-
-const PHONE = { width: 390, height: 844 };
+import { PHONE, watchPage } from './browser.mjs';
 
 /** Clicks and gives the tab that the click opened; the app's own tab must stay where it was. */
 async function opensOwnTab({ page, context }, click, expectedUrl) {

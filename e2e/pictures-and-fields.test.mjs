@@ -5,31 +5,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
 
-const PHONE = { width: 390, height: 844 };
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
 const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
 const BRAND = 'rgb(255, 92, 0)';
-
-async function shot(page, name) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
-  const skip = page.getByText('跳过');
-  if (await skip.count()) await skip.click().catch(() => {});
-  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
-  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
-
-async function open(page, url) {
-  await page.goto(url);
-  await page
-    .getByText('跳过')
-    .click({ timeout: 4000 })
-    .catch(() => {});
-}
 
 /** The boxes of the failed pictures' stand-ins on the screen. */
 async function fallbackBoxes(page, count) {
@@ -55,7 +37,7 @@ test('failed pictures keep their box: event covers, avatars, ride photos, badges
       [`/user-profile?userId=${SEED_RIDERS.shanfeng.id}`, 1, 88, 88],
     ];
     for (const [address, count, width, height] of cases) {
-      await open(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       const boxes = await fallbackBoxes(page, count);
       for (const box of boxes) {
         assert.ok(
@@ -69,21 +51,21 @@ test('failed pictures keep their box: event covers, avatars, ride photos, badges
             `${address}: a failed picture is ${box.width} wide, not ${width}`,
           );
       }
-      if (address === '/events') await shot(page, 'pictures-event-cover');
+      if (address === '/events') await screenshot(page, 'pictures-event-cover');
     }
 
     // Badges: a badge in its circle instead of an empty one.
-    await open(page, `${baseUrl}/achievements`);
+    await openAddress(page, `${baseUrl}/achievements`);
     await page.getByText('速降新星').waitFor({ timeout: 20000 });
     assert.equal(await page.getByTestId('badge-no-picture').filter({ visible: true }).count(), 3);
 
     // A shop's picture that fails shows as a shop without one, in the picture's own place.
-    await open(page, `${baseUrl}/parks/${PARK}/shops/${SHOP}`);
+    await openAddress(page, `${baseUrl}/parks/${PARK}/shops/${SHOP}`);
     const none = page.getByText('暂无图片');
     await none.waitFor({ timeout: 20000 });
     const place = await none.locator('..').boundingBox();
     assert.ok(near(place.height, 250), `the shop picture's place is ${place.height} high`);
-    await shot(page, 'pictures-shop');
+    await screenshot(page, 'pictures-shop');
     assert.deepEqual(errors, []);
   } finally {
     await app.close();
@@ -100,7 +82,7 @@ test('search texts stop at 100 characters, the no-match line wraps, and a focuse
     if (request.url().includes('/rest/v1/trails')) longest.url = Math.max(longest.url, request.url().length);
   });
   try {
-    await open(page, `${baseUrl}/trails`);
+    await openAddress(page, `${baseUrl}/trails`);
     const search = page.getByTestId('trail-search-input');
     await search.waitFor({ timeout: 20000 });
     await page.getByText('龙坞一号速降').first().waitFor({ timeout: 15000 });
@@ -110,7 +92,7 @@ test('search texts stop at 100 characters, the no-match line wraps, and a focuse
     assert.equal(await search.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
     const barBorder = await search.evaluate((el) => getComputedStyle(el.parentElement).borderTopColor);
     assert.equal(barBorder, BRAND);
-    await shot(page, 'fields-trail-search-focus');
+    await screenshot(page, 'fields-trail-search-focus');
 
     await search.fill('x'.repeat(1200));
     assert.equal((await search.inputValue()).length, 100);
@@ -119,7 +101,7 @@ test('search texts stop at 100 characters, the no-match line wraps, and a focuse
     assert.ok(longest.url < 4000, `a search request of ${longest.url} characters`);
 
     // The rider search: the same cap, and a no-match line that stays on the screen.
-    await open(page, `${baseUrl}/search-users`);
+    await openAddress(page, `${baseUrl}/search-users`);
     const riders = page.getByPlaceholder('输入用户名搜索...');
     await riders.waitFor({ timeout: 20000 });
     await riders.fill('x'.repeat(300));
@@ -132,10 +114,10 @@ test('search texts stop at 100 characters, the no-match line wraps, and a focuse
       `the no-match line runs off: ${JSON.stringify(box)}`,
     );
     assert.equal(await riders.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
-    await shot(page, 'fields-rider-search');
+    await screenshot(page, 'fields-rider-search');
 
     // A kit field: the profile editor's cards.
-    await open(page, `${baseUrl}/edit-profile`);
+    await openAddress(page, `${baseUrl}/edit-profile`);
     const name = page.getByPlaceholder('请输入用户名');
     await name.waitFor({ timeout: 20000 });
     await name.click();

@@ -4,33 +4,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend, sessionKey, startBackend } from './backend.mjs';
-import { openApp, watchPage } from './browser.mjs';
+import { PHONE, openAddress, openApp, screenshot, watchPage } from './browser.mjs';
 
-const PHONE = { width: 390, height: 844 };
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
 const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
 const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
-
-async function shot(page, name) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  // The cold start's sponsor screen may still lie over the page: the picture is of the page.
-  const skip = page.getByText('跳过');
-  if (await skip.count()) await skip.click().catch(() => {});
-  await skip.waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
-  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
-
-/** Opens an address as a reload would: the screen is the only one in the stack. */
-async function openByAddress(page, url) {
-  await page.goto(url);
-  // The sponsor screen of a cold start may come first.
-  await page
-    .getByText('跳过')
-    .click({ timeout: 4000 })
-    .catch(() => {});
-}
 
 test('every back and close control leads somewhere from a screen opened by its address', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
@@ -54,9 +34,9 @@ test('every back and close control leads somewhere from a screen opened by its a
   ];
   try {
     for (const [address, control, shown, parent] of roads) {
-      await openByAddress(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       await page.getByText(shown).filter({ visible: true }).first().waitFor({ timeout: 20000 });
-      if (address === `/trails/${DOWNHILL}/photos`) await shot(page, 'back-trail-photos');
+      if (address === `/trails/${DOWNHILL}/photos`) await screenshot(page, 'back-trail-photos');
       await page
         .getByRole('button', { name: control, exact: true })
         .filter({ visible: true })
@@ -72,7 +52,7 @@ test('every back and close control leads somewhere from a screen opened by its a
       ['返回', true],
     ]) {
       if (blocked) await page.route(rideFile, (route) => route.abort());
-      await openByAddress(page, `${baseUrl}/ride-record/${RECORD}/map`);
+      await openAddress(page, `${baseUrl}/ride-record/${RECORD}/map`);
       await page
         .getByRole('button', { name: control, exact: true })
         .filter({ visible: true })
@@ -94,7 +74,7 @@ test('an address that names no screen shows the Chinese not-found page, without 
   await page.setViewportSize(PHONE);
   try {
     for (const address of ['/no/such/screen', '/_sitemap']) {
-      await openByAddress(page, `${baseUrl}${address}`);
+      await openAddress(page, `${baseUrl}${address}`);
       await page
         .getByText('页面不存在', { exact: true })
         .filter({ visible: true })
@@ -104,7 +84,7 @@ test('an address that names no screen shows the Chinese not-found page, without 
       assert.equal(await page.getByText('Sitemap').count(), 0);
       assert.equal(await page.getByText('trails/[trailId]').count(), 0, 'no list of the route files');
     }
-    await shot(page, 'not-found');
+    await screenshot(page, 'not-found');
     await page.getByText('返回首页').click();
     await page.waitForURL((url) => url.pathname === '/trails', { timeout: 10000 });
     await page.getByText('龙坞一号速降').first().waitFor({ timeout: 15000 });
@@ -131,7 +111,7 @@ test('the trail page with the backend down: the failure with retry and back with
       },
       [sessionKey(backend.url), JSON.stringify(session)],
     );
-    await openByAddress(page, `${baseUrl}/trails`);
+    await openAddress(page, `${baseUrl}/trails`);
     await page.getByText('龙坞泵道环线').first().waitFor({ timeout: 20000 });
 
     // The backend stops while the rider is in the app; the trail's page is not read yet.
@@ -145,7 +125,7 @@ test('the trail page with the backend down: the failure with retry and back with
     // The reads' own retry rule (two more tries, 1 s and 2 s apart), not a minute on the skeleton.
     assert.ok(waited < 10000, `the skeleton stayed ${waited} ms`);
     assert.ok(await page.getByText('线路信息加载失败，请稍后重试。').isVisible());
-    await shot(page, 'trail-page-backend-down');
+    await screenshot(page, 'trail-page-backend-down');
 
     // Retry with the backend still down: the skeleton while the reads try again, then the
     // failure again.
