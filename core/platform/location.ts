@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { toLocationFix } from './locationObjects';
+import { toLocationFix, type LocationFix } from './locationObjects';
 
 /**
  * The device location service: permissions, provider status, single fixes, watches, heading and
@@ -25,25 +25,6 @@ export interface LocationPermission {
   canAskAgain: boolean;
   /** Android: whether precise ("fine") or only approximate ("coarse") location is allowed. */
   precision?: 'fine' | 'coarse' | 'none';
-}
-
-/** One device fix. Fields the device does not report are null. */
-export interface LocationFix {
-  /** WGS-84 degrees. */
-  latitude: number;
-  longitude: number;
-  /** Metres above the WGS-84 ellipsoid. */
-  altitude: number | null;
-  /** Horizontal accuracy radius, m. */
-  accuracy: number | null;
-  altitudeAccuracy: number | null;
-  /** Direction of travel, degrees clockwise from north. */
-  heading: number | null;
-  /** m/s. */
-  speed: number | null;
-  /** The fix's own time, ms since the epoch. */
-  timestamp: number;
-  mocked?: boolean;
 }
 
 export interface LocationProviderStatus {
@@ -174,6 +155,7 @@ function toOptions(request: PositionRequest = {}): Location.LocationOptions {
 }
 
 export { locationsOfTaskData, toLocationFix } from './locationObjects';
+export type { LocationFix } from './locationObjects';
 
 export const location: LocationService = {
   getForegroundPermission: async () => toPermission(await Location.getForegroundPermissionsAsync()),

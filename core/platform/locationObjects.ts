@@ -1,8 +1,25 @@
 import type { LocationObject } from 'expo-location';
 
-import type { LocationFix } from './location';
-
 // Shared by the phone and browser bodies of the location seam.
+
+/** One device fix. Fields the device does not report are null. */
+export interface LocationFix {
+  /** WGS-84 degrees. */
+  latitude: number;
+  longitude: number;
+  /** Metres above the WGS-84 ellipsoid. */
+  altitude: number | null;
+  /** Horizontal accuracy radius, m. */
+  accuracy: number | null;
+  altitudeAccuracy: number | null;
+  /** Direction of travel, degrees clockwise from north. */
+  heading: number | null;
+  /** m/s. */
+  speed: number | null;
+  /** The fix's own time, ms since the epoch. */
+  timestamp: number;
+  mocked?: boolean;
+}
 
 /**
  * Flattens one location object as expo-location delivers it (also inside a task run). A value
