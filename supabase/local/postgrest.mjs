@@ -899,7 +899,8 @@ async function remove(tx, schema, req, table) {
 async function pickProcedure(tx, name, argNames) {
   const { rows } = await tx.query(
     `select p.oid, p.proretset as set, p.prorettype = 'void'::regtype as void,
-            t.typtype = 'c' or p.prorettype = 'record'::regtype as composite,
+            t.typtype = 'c' or p.prorettype = 'record'::regtype
+              or coalesce(p.proargmodes::text[], '{}') && array['t', 'o'] as composite,
             case when t.typtype = 'c' and t.typrelid <> 0 then (select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = t.typrelid and n.nspname = 'public') end as relation,
             p.pronargs as nargs, p.pronargdefaults as ndefaults,
             coalesce(p.proargnames, '{}')::text[] as names,
@@ -996,7 +997,10 @@ async function rpc(tx, schema, req, name) {
       ` limit ${limit}` +
       (offset ? ` offset ${offset}` : '') +
       `) r`;
-    const rows = (await tx.query(sql, params)).rows.map((r) => r.row);
+    let rows = (await tx.query(sql, params)).rows.map((r) => r.row);
+    // a set of plain values (`returns setof text`) is answered as a list of those values; named
+    // columns (`returns table (url text)`, out arguments) stay objects, even when there is one
+    if (!fn.composite) rows = rows.map((row) => Object.values(row)[0] ?? null);
     let total = null;
     if (prefs.count === 'exact')
       total = (await tx.query(`select count(*)::int as n ${base}`, params)).rows[0].n;
