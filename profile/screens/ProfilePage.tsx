@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
@@ -13,8 +13,9 @@ import { firstFailure, retryFailed } from '@/core/query';
 import { Button, Card, ErrorState, Header, Image, TarnWickLogo, Text } from '@/core/ui';
 import { useUserChallengeTrails } from '@/timing/queries';
 import { ProfileLoadingState } from '@/profile/components/ProfileLoadingState';
-import { ProfileMenuRow, type GlyphName } from '@/profile/components/ProfileMenuRow';
-import { avatarLetter, calculateAge, displayName, formatBikeInfo, genderLabel } from '@/profile/format';
+import { ProfileFacts } from '@/profile/components/ProfileFacts';
+import { ProfileMenuRow } from '@/profile/components/ProfileMenuRow';
+import { avatarLetter, displayName } from '@/profile/format';
 import { openCheckedPage, openPage } from '@/profile/links';
 import { useUserProfile } from '@/profile/profileQueries';
 import { useUserStats } from '@/profile/statsQueries';
@@ -113,13 +114,6 @@ export default function ProfilePage() {
   }
 
   const name = displayName(profile?.username, user);
-  const age = profile?.birth_date ? calculateAge(profile.birth_date) : null;
-  const bike = profile?.bikes?.[0];
-  const chips: { icon: GlyphName; text: string }[] = [];
-  if (profile?.location) chips.push({ icon: 'location-on', text: profile.location });
-  if (age !== null) chips.push({ icon: 'cake', text: `${age}岁` });
-  if (profile?.gender) chips.push({ icon: 'person', text: genderLabel(profile.gender) });
-  if (bike) chips.push({ icon: 'pedal-bike', text: formatBikeInfo(bike) });
 
   const challengeCount = (challenged ?? []).reduce((sum, trail) => sum + trail.attempts, 0);
   const tiles = [
@@ -179,24 +173,7 @@ export default function ProfilePage() {
                 </View>
               </View>
 
-              {chips.length > 0 ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
-                  {chips.map((chip) => (
-                    <View
-                      key={chip.icon}
-                      testID={`chip-${chip.icon}`}
-                      style={[styles.chip, { backgroundColor: colors.backgroundSecondary }]}
-                    >
-                      <MaterialIcons name={chip.icon} size={14} color={colors.textSecondary} />
-                      {chip.text ? (
-                        <Text variant="caption" color="secondary" style={styles.chipText}>
-                          {chip.text}
-                        </Text>
-                      ) : null}
-                    </View>
-                  ))}
-                </ScrollView>
-              ) : null}
+              {profile ? <ProfileFacts profile={profile} /> : null}
 
               <View style={styles.follows}>
                 <Pressable
@@ -325,16 +302,6 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   identityText: { flex: 1, marginLeft: 16 },
   bio: { fontStyle: 'italic', marginTop: 4 },
-  chips: { marginTop: 12 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginRight: 8,
-  },
-  chipText: { marginLeft: 4 },
   follows: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 16 },
   follow: { flex: 1, alignItems: 'center' },
   divider: { width: StyleSheet.hairlineWidth, height: 32 },

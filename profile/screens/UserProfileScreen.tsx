@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -23,8 +22,7 @@ import { timingKeys, useUserChallengeTrailsById } from '@/timing/queries';
 import { TrailCard } from '@/traildata/components/TrailCard';
 import { favoriteKeys, useUserFavoritesById } from '@/traildata/hooks/useFavorites';
 import { ChallengeRow } from '@/profile/components/ChallengeRow';
-import type { GlyphName } from '@/profile/components/ProfileMenuRow';
-import { calculateAge, formatBikeInfo, genderLabel } from '@/profile/format';
+import { ProfileFacts } from '@/profile/components/ProfileFacts';
 import { useFollowWrite, useFollowersCount, useFollowingCount, useIsFollowing } from '@/profile/follows';
 import { followKeys, profileKeys } from '@/profile/queryKeys';
 import { avatarSource, useRiderProfile, useRiderTrails } from '@/profile/riderProfile';
@@ -131,14 +129,6 @@ export default function UserProfileScreen() {
     );
   }
 
-  const age = rider.birth_date ? calculateAge(rider.birth_date) : null;
-  const bike = rider.bikes?.[0];
-  const chips: { icon: GlyphName; text: string }[] = [];
-  if (rider.location) chips.push({ icon: 'location-on', text: rider.location });
-  if (age !== null) chips.push({ icon: 'cake', text: `${age}岁` });
-  if (rider.gender) chips.push({ icon: 'person', text: genderLabel(rider.gender) });
-  if (bike) chips.push({ icon: 'pedal-bike', text: formatBikeInfo(bike) });
-
   // A count that could not be read is unknown, not 0.
   const unknown = (read: { isError: boolean; data?: unknown }) => read.isError && read.data === undefined;
   const shown = (read: { isError: boolean; data?: unknown }, value: number) => (unknown(read) ? '-' : value);
@@ -201,24 +191,7 @@ export default function UserProfileScreen() {
           </Text>
         ) : null}
 
-        {chips.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
-            {chips.map((chip) => (
-              <View
-                key={chip.icon}
-                testID={`chip-${chip.icon}`}
-                style={[styles.chip, { backgroundColor: colors.backgroundSecondary }]}
-              >
-                <MaterialIcons name={chip.icon} size={14} color={colors.textSecondary} />
-                {chip.text ? (
-                  <Text variant="caption" color="secondary" style={styles.chipText}>
-                    {chip.text}
-                  </Text>
-                ) : null}
-              </View>
-            ))}
-          </ScrollView>
-        ) : null}
+        <ProfileFacts profile={rider} style={styles.chips} />
 
         <View style={styles.counts}>
           {counts.map(([label, value]) => (
@@ -292,16 +265,7 @@ const styles = StyleSheet.create({
   letterBox: { alignItems: 'center', justifyContent: 'center' },
   white: { color: '#FFFFFF' },
   name: { marginTop: 12 },
-  chips: { marginTop: 12, alignSelf: 'stretch' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginRight: 8,
-  },
-  chipText: { marginLeft: 4 },
+  chips: { alignSelf: 'stretch' },
   counts: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16 },
   count: { flex: 1, alignItems: 'center' },
   follow: { marginTop: 16, minWidth: 140 },
