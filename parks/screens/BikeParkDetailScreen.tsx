@@ -370,16 +370,14 @@ function PageFailure({ message, retry }: { message: string | undefined; retry: (
   const { colors } = useTheme();
   const missing = (message ?? '').includes('未找到');
   return (
-    <View style={[styles.failure, { backgroundColor: colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Stack.Screen options={{ headerShown: false }} />
-      <Ionicons name="alert-circle-outline" size={64} color={colors.error} />
-      <Text variant="h4" weight="semibold" align="center" style={styles.line}>
-        {missing ? '未找到公园' : '加载失败'}
-      </Text>
-      <Text color="secondary" align="center" style={styles.line}>
-        {missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
-      </Text>
-      {missing ? null : <Button title="重试" variant="outline" onPress={retry} style={styles.retry} />}
+      <ErrorState
+        fill
+        title={missing ? '未找到公园' : '加载失败'}
+        message={missing ? '您正在寻找的公园不存在或已被删除。' : '公园信息加载失败，请稍后重试。'}
+        action={missing ? undefined : { label: '重试', onPress: retry }}
+      />
       <ParkBackButton />
     </View>
   );
@@ -573,8 +571,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   bottomButton: { flex: 1, marginHorizontal: 6 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  retry: { marginTop: 20, minWidth: 160 },
   skeletonBack: { position: 'absolute', top: 50, left: 16, zIndex: 1 },
   sheetPad: { padding: 20 },
   gap: { marginTop: 8 },
