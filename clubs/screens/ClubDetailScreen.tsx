@@ -314,7 +314,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { marginTop: 8 },
   cover: { width: '100%', height: 200 },
-  coverEmpty: { alignItems: 'center', justifyContent: 'center' },
+  // The panel and the logo over it take the cover's lowest 80: the placeholder centres above them.
+  coverEmpty: { alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   panel: { marginHorizontal: 16, marginTop: -40, borderRadius: 12, padding: 16, paddingTop: 48 },
   logoHolder: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center' },
   logo: { width: 80, height: 80, borderRadius: 16 },
