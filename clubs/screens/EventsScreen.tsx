@@ -103,12 +103,13 @@ export default function EventsScreen() {
 
   if (source.isError && !refreshing) {
     return (
-      <View style={[screenStyle, styles.failed]}>
-        <Text variant="h4" weight="semibold">
-          加载失败
-        </Text>
-        <Text color="secondary">请稍后重试</Text>
-        <Button title="重试" onPress={() => void source.refetch()} style={styles.retry} />
+      <View style={screenStyle}>
+        <ErrorState
+          fill
+          title="加载失败"
+          message="请稍后重试"
+          action={{ label: '重试', onPress: () => void source.refetch() }}
+        />
       </View>
     );
   }
@@ -240,8 +241,6 @@ export default function EventsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { alignItems: 'center', marginTop: 100, gap: 12 },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 8 },
-  retry: { marginTop: 12 },
   header: { flexDirection: 'row', gap: 20, paddingHorizontal: 16, paddingVertical: 12 },
   content: { paddingHorizontal: 16 },
   types: { gap: 20, paddingBottom: 16 },

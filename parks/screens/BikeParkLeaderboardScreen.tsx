@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readFailureText } from '@/core/network';
 import { firstFailure, retryFailed } from '@/core/query';
 import { useTheme } from '@/core/theme';
-import { Button, Card, ErrorState, PageHeader, Text } from '@/core/ui';
+import { Card, ErrorState, PageHeader, Text } from '@/core/ui';
 
 import { DifficultyBadge } from '../components/DifficultyBadge';
 import { useBikeParkBasic, useBikeParkLeaderboard, useBikeParkStats } from '../parkData';
@@ -74,15 +74,13 @@ export function BikeParkLeaderboardScreen() {
   }
   if (!park.data) {
     return (
-      <View style={[styles.centred, { backgroundColor: colors.background }]}>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <PageHeader title="骑行排行" />
-        <Ionicons name="alert-circle-outline" size={48} color={colors.error} />
-        <Text color="error" style={styles.line}>
-          公园信息加载失败
-        </Text>
-        {park.isError ? (
-          <Button title="重试" variant="outline" onPress={() => void park.refetch()} style={styles.retry} />
-        ) : null}
+        <ErrorState
+          fill
+          title="公园信息加载失败"
+          action={park.isError ? { label: '重试', onPress: () => void park.refetch() } : undefined}
+        />
       </View>
     );
   }
@@ -182,7 +180,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   line: { marginTop: 8 },
-  retry: { marginTop: 20, minWidth: 160 },
   content: { padding: 16 },
   card: { marginBottom: 16 },
   figures: { flexDirection: 'row', alignItems: 'center' },

@@ -6,7 +6,7 @@ import { logger } from '@/core/log';
 import { openSafeLink } from '@/core/links/safeLinks';
 import { useGoBack } from '@/core/navigation';
 import { useTheme } from '@/core/theme';
-import { Button, Card, Image, PageHeader, Text } from '@/core/ui';
+import { Button, Card, ErrorState, Image, PageHeader, Text } from '@/core/ui';
 
 import { useShop } from '../parkData';
 import { firstParam, getServiceText } from '../rules';
@@ -55,13 +55,11 @@ export function ShopDetailScreen() {
     return (
       <View style={[styles.state, { paddingTop: insets.top + 100, backgroundColor: colors.background }]}>
         <PageHeader title="周边服务" />
-        <Text style={styles.failTitle}>加载失败</Text>
-        <Text color="secondary" style={styles.line}>
-          请稍后重试
-        </Text>
-        {isError ? (
-          <Button title="重试" variant="outline" onPress={() => void refetch()} style={styles.back} />
-        ) : null}
+        <ErrorState
+          title="加载失败"
+          message="请稍后重试"
+          action={isError ? { label: '重试', onPress: () => void refetch() } : undefined}
+        />
         <Button title="返回" onPress={goBack} style={styles.back} />
       </View>
     );
@@ -124,7 +122,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   state: { flex: 1, alignItems: 'center' },
   line: { marginTop: 8 },
-  failTitle: { fontSize: 20, fontWeight: 'bold' },
   back: { marginTop: 20, minWidth: 120 },
   content: { padding: 16 },
   picture: { height: 250, borderRadius: 12, width: '100%', overflow: 'hidden' },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { failureMessage } from '@/core/network';
 import { useTheme } from '@/core/theme';
+import { ErrorState } from '@/core/ui';
 
 import { useTrailVideos } from './useTrailVideos';
 import { VideoCard } from './VideoCard';
@@ -34,14 +35,13 @@ export function TrailVideoSection({ trailId }: { trailId: string }) {
             <Text style={{ color: colors.textSecondary }}>加载中...</Text>
           </View>
         ) : (
-          <View style={styles.state}>
-            <Ionicons name="warning-outline" size={24} color={colors.error} />
-            <Text style={{ color: colors.text }}>视频加载失败</Text>
-            <Text style={{ color: colors.textSecondary }}>{failureMessage(error, '请稍后重试')}</Text>
-            <Pressable accessibilityRole="button" onPress={() => void refetch()} hitSlop={8}>
-              <Text style={{ color: colors.primary, fontWeight: '600' }}>重试</Text>
-            </Pressable>
-          </View>
+          <ErrorState
+            compact
+            icon={{ set: 'ionicons', name: 'warning-outline' }}
+            title="视频加载失败"
+            message={failureMessage(error, '请稍后重试')}
+            action={{ label: '重试', onPress: () => void refetch() }}
+          />
         )}
       </View>
     );
