@@ -56,6 +56,7 @@ export function ShopDetailScreen() {
       <View style={[styles.state, { paddingTop: insets.top + 100, backgroundColor: colors.background }]}>
         <PageHeader title="周边服务" />
         <ErrorState
+          style={styles.failure}
           title="加载失败"
           message="请稍后重试"
           action={isError ? { label: '重试', onPress: () => void refetch() } : undefined}
@@ -122,6 +123,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   state: { flex: 1, alignItems: 'center' },
   line: { marginTop: 8 },
+  // The way back follows right below the retry.
+  failure: { paddingBottom: 0 },
   back: { marginTop: 20, minWidth: 120 },
   content: { padding: 16 },
   picture: { height: 250, borderRadius: 12, width: '100%', overflow: 'hidden' },
