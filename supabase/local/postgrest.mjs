@@ -1078,10 +1078,13 @@ export async function asCaller(db, claims, fn) {
   if (!['anon', 'authenticated', 'service_role'].includes(role))
     throw new RestError(401, 'PGRST301', `role "${role}" is not allowed`);
   return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims ?? { role })]);
-    // Bounds every statement of the request where the engine keeps time (a Postgres server; the
-    // embedded engine runs a statement to its end, so the request syntax is bounded as well).
-    await tx.exec(`set local statement_timeout = '${STATEMENT_TIMEOUT}'`);
+    // The statement timeout bounds every statement of the request where the engine keeps time (a
+    // Postgres server; the embedded engine runs a statement to its end, so the request syntax is
+    // bounded as well).
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true)`,
+      [JSON.stringify(claims ?? { role }), STATEMENT_TIMEOUT],
+    );
     await tx.exec(`set local role ${role}`);
     return fn(tx);
   });
