@@ -35,16 +35,18 @@ export async function createDb({ seed = false, extensions = {} } = {}) {
   return db;
 }
 
+/** The JWT claims of a caller: `null` is anon, a uuid a signed-in rider. */
+export const claimsOf = (userId) => (userId ? { sub: userId, role: 'authenticated' } : { role: 'anon' });
+
 /**
  * Runs `fn(tx)` in one transaction as the given caller, the way the REST interface does:
  * `null` is anon, a uuid a signed-in rider. The transaction commits when `fn` succeeds.
  */
 export async function as(db, userId, fn) {
   return db.transaction(async (tx) => {
-    const role = userId ? 'authenticated' : 'anon';
-    const claims = userId ? { sub: userId, role } : { role };
+    const claims = claimsOf(userId);
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-    await tx.exec(`set local role ${role}`);
+    await tx.exec(`set local role ${claims.role}`);
     return fn(tx);
   });
 }
