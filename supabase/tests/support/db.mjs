@@ -18,12 +18,13 @@ export async function migrationFiles() {
 
 /**
  * A fresh database: bootstrap, every migration in order, and optionally the seed. `extensions`
- * loads further PGlite extensions (such as auto_explain) beside the project's own.
+ * loads further PGlite extensions (such as auto_explain) beside the project's own; `migrations`
+ * (paths, in order) runs only those.
  */
-export async function createDb({ seed = false, extensions = {} } = {}) {
+export async function createDb({ seed = false, extensions = {}, migrations = null } = {}) {
   const db = await openPglite(null, extensions);
   await db.exec(await readFile(path.join(here, 'bootstrap.sql'), 'utf8'));
-  for (const file of await migrationFiles()) {
+  for (const file of migrations ?? (await migrationFiles())) {
     try {
       await db.exec(await readFile(file, 'utf8'));
     } catch (err) {
