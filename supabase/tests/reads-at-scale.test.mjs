@@ -13,9 +13,8 @@ import {
   RECENT_DAYS,
   fillBusyProject,
 } from '../scripts/fill-busy.mjs';
-import { NEARBY_AT, NEARBY_RADIUS_KM, busyReads, periodStart } from './support/busyReads.mjs';
+import { NEARBY_AT, NEARBY_RADIUS_KM, busyReads, feedPage, periodStart } from './support/busyReads.mjs';
 import { createDb, owner } from './support/db.mjs';
-import { appString } from './support/rest.mjs';
 import {
   PLAN_EXTENSIONS,
   appPlans,
@@ -287,24 +286,9 @@ describe('social reads', () => {
         found.busyClub.id,
       ])
     ).map((m) => m.user_id);
-    const inner = appString('clubs/feedQueries.ts', 'FEED_SELECT')
-      .replace('trails(', 'trails!inner(')
-      .replace('profiles(', 'profiles!inner(');
-    const before = await explainRest(
-      db,
-      found.keenRider.id,
-      {
-        path: 'trail_timing_records',
-        params: [
-          ['select', inner],
-          ['user_id', `in.(${members.join(',')})`],
-          ['order', 'created_at.desc'],
-          ['offset', '0'],
-          ['limit', '10'],
-        ],
-      },
-      { custom: true },
-    );
+    const before = await explainRest(db, found.keenRider.id, feedPage(members, { inner: true }), {
+      custom: true,
+    });
     assert.deepEqual(ids(before.body), ids(value));
     assert.notDeepEqual(wholeTableReads(before.plans, tableRows), [], sketch(before.plans));
   });

@@ -41,6 +41,27 @@ export function boxAround(at, km) {
 
 const rpc = (name, body) => ({ method: 'POST', path: `rpc/${name}`, body });
 
+/**
+ * The club feed's first page of the members' runs; `inner` asks for the inner joins of trail and
+ * rider that the plain embeds replaced.
+ */
+export function feedPage(members, { inner = false } = {}) {
+  const select = appString(FEED, 'FEED_SELECT');
+  return {
+    path: 'trail_timing_records',
+    params: [
+      [
+        'select',
+        inner ? select.replace('trails(', 'trails!inner(').replace('profiles(', 'profiles!inner(') : select,
+      ],
+      ['user_id', `in.(${members.join(',')})`],
+      ['order', 'created_at.desc'],
+      ['offset', '0'],
+      ['limit', '10'],
+    ],
+  };
+}
+
 /** The reads, each { name, read(send) }; `found` is what the fill gives back. */
 export async function busyReads(db, found) {
   const trail = found.busiestTrail.id;
@@ -68,7 +89,6 @@ export async function busyReads(db, found) {
   ];
   const board = (range) => ({
     name: `${range} board`,
-    caller: rider,
     read: async (send) => {
       const since = periodStart(range);
       const body = {
@@ -242,18 +262,7 @@ export async function busyReads(db, found) {
             ],
           })
         ).body.map((m) => m.user_id);
-        return (
-          await send(rider, {
-            path: 'trail_timing_records',
-            params: [
-              ['select', appString(FEED, 'FEED_SELECT')],
-              ['user_id', `in.(${members.join(',')})`],
-              ['order', 'created_at.desc'],
-              ['offset', '0'],
-              ['limit', '10'],
-            ],
-          })
-        ).body;
+        return (await send(rider, feedPage(members))).body;
       },
     },
     {
