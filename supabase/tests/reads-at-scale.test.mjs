@@ -2,7 +2,7 @@
 // each read as the app sends it, through the local REST translator as the caller, explained with
 // its procedures' own statements and generic plans. None may scan trails or runs sequentially or
 // walk most of either, and the reads the answer cap used to cut (period boards, statistics and
-// places, markers, comments) must give everything.
+// places, markers, comments, a rider's trails) must give everything.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -177,6 +177,17 @@ describe('timing reads on a busy trail', () => {
       })),
       expected,
     );
+    assertIndexed(plans, ['trail_timing_records_user_idx']);
+  });
+  it("counts the busiest rider's trails in pages of the rider's own runs", async () => {
+    const { value, plans } = await explained("rider's trail count");
+    const [{ n }] = await owner(
+      db,
+      `select count(distinct trail_id)::int as n from public.trail_timing_records
+       group by user_id order by count(*) desc, user_id limit 1`,
+    );
+    assert.ok(n > 100);
+    assert.equal(value, n);
     assertIndexed(plans, ['trail_timing_records_user_idx']);
   });
 });

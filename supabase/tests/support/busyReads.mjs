@@ -72,6 +72,10 @@ export async function busyReads(db, found) {
      group by user_id order by min(elapsed_seconds) desc limit 1`,
     [trail],
   );
+  const [runner] = await owner(
+    db,
+    `select user_id as id from public.trail_timing_records group by user_id order by count(*) desc, user_id limit 1`,
+  );
   const box = boxAround(NEARBY_AT, NEARBY_RADIUS_KM);
   const candidateParams = (extra = []) => [
     ['select', appString(CATALOGUE, 'CANDIDATE_COLUMNS')],
@@ -282,6 +286,30 @@ export async function busyReads(db, found) {
       name: 'challenged trails',
       read: async (send) =>
         (await send(rider, rpc('get_user_challenged_trails', { user_id_param: rider }))).body,
+    },
+    {
+      name: "rider's trail count",
+      read: async (send) => {
+        const trails = new Set();
+        let last;
+        for (;;) {
+          const page = (
+            await send(runner.id, {
+              path: 'trail_timing_records',
+              params: [
+                ['select', 'trail_id'],
+                ['user_id', `eq.${runner.id}`],
+                ...(last ? [['trail_id', `gt.${last}`]] : []),
+                ['order', 'trail_id.asc'],
+                ['limit', String(PAGE)],
+              ],
+            })
+          ).body;
+          for (const row of page) trails.add(row.trail_id);
+          if (page.length < PAGE) return trails.size;
+          last = page.at(-1).trail_id;
+        }
+      },
     },
   ];
 }
