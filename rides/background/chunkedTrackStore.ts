@@ -433,5 +433,3 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
     cleanupExpiredTrackPoints,
   };
 }
-
-export type TrackPointStore = ReturnType<typeof createTrackPointStore>;
