@@ -339,7 +339,7 @@ function ground(c, y, color, seed) {
 function photo(draw, { width = PHOTO.width, height = PHOTO.height } = {}) {
   const c = new Canvas(width, height);
   draw(c);
-  return { bytes: encodeJpeg(c.pixels(), width, height, JPEG_QUALITY), width, height };
+  return encodeJpeg(c.pixels(), width, height, JPEG_QUALITY);
 }
 
 const GREENS = ['#2d6a4f', '#40916c', '#1b4332', '#52b788'];
@@ -574,7 +574,7 @@ function badge(emblem, colors) {
   c.circle(100, 120, 56, face);
   const white = [1, 1, 1];
   emblem(c, white);
-  return { bytes: encodePng(c.pixels(true), 200, 200, 4), width: 200, height: 200 };
+  return encodePng(c.pixels(true), 200, 200, 4);
 }
 
 const badges = {
@@ -674,10 +674,9 @@ function qrCode(text) {
             ((y + 4) * unit + dy) * size + (x + 4) * unit,
             ((y + 4) * unit + dy) * size + (x + 5) * unit,
           );
-  return { bytes: encodePng(px, size, size, 1), width: size, height: size };
+  return encodePng(px, size, size, 1);
 }
 
-/** Every picture the seed names, by object key. */
 // 蓉城速降队's logo: a rider's line down a red slope under a sun, on a dark tile.
 function clubLogo() {
   const c = new Canvas(200, 200, { scale: 3 });
@@ -703,9 +702,10 @@ function clubLogo() {
     [1, 1, 1],
   );
   c.circle(58, 110, 12, [1, 1, 1]);
-  return { bytes: encodePng(c.pixels(true), 200, 200, 4), width: 200, height: 200 };
+  return encodePng(c.pixels(true), 200, 200, 4);
 }
 
+/** Every picture the seed names, by object key: each maker gives the file's bytes. */
 export const PICTURES = {
   'user-avatars/11111111-1111-4111-8111-111111111111/avatar_1767000000000.jpg': avatar,
   'parks/longwu-entrance.jpg': parkPhotos.entrance,
