@@ -39,20 +39,13 @@ function clouds(c, rnd, n, y0, y1) {
   }
 }
 
-/** A mountain ridge: everything below its line down to `bottom`. */
-function ridge(c, seed, base, amp, color, { bottom = c.height, detail = 1 } = {}) {
+/** A mountain ridge: everything below its line down to the bottom edge. */
+function ridge(c, seed, base, amp, color, { detail = 1 } = {}) {
   const n1 = noise1(seed);
   const n2 = noise1(seed + 1);
   const n3 = noise1(seed + 2);
   const top = (x) => base - amp * (0.6 * (n1(x / 170) + 1) + 0.3 * n2(x / 55) + 0.1 * detail * n3(x / 14));
-  c.paint(
-    0,
-    base - amp * 1.6,
-    c.width,
-    bottom,
-    (x, y) => y >= top(x),
-    typeof color === 'string' ? hex(color) : color,
-  );
+  c.paint(0, base - amp * 1.6, c.width, c.height, (x, y) => y >= top(x), color);
   return top;
 }
 
