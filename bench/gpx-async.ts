@@ -7,13 +7,13 @@
  *
  * Chromium is found on PATH or through CHROMIUM_PATH; without it only Node's figures print.
  */
-import { execFileSync } from 'node:child_process';
 import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { parseGPX, parseGPXSync } from '../traildata/gpx';
 import { generatedTrack, withHeartRate } from '../traildata/testing/gpxGenerate';
+import { findChromium } from './lib/chromium';
 import { measure } from './lib/gpxAsync';
 
 const points = Number(process.argv[2] ?? 100000);
@@ -26,18 +26,6 @@ function print(where: string, r: { sync: number; async: number; timers: number }
         7,
       )} ms   parseGPX / parseGPXSync ${(r.async / r.sync).toFixed(2)}   (1000 timers of 0 ms: ${r.timers.toFixed(0)} ms)`,
   );
-}
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not this one
-    }
-  }
-  return undefined;
 }
 
 async function inChromium(executablePath: string) {

@@ -10,7 +10,7 @@
  * number of requests; figures of the local translator on PGlite, to compare reads with each other.
  */
 import { FILL_SIZES, fillBusyProject } from '../supabase/scripts/fill-busy.mjs';
-import { busyReads, PAGE } from '../supabase/tests/support/busyReads.mjs';
+import { busyReads, feedPage, PAGE } from '../supabase/tests/support/busyReads.mjs';
 import { createDb, owner } from '../supabase/tests/support/db.mjs';
 import { explainRest } from '../supabase/tests/support/plans.mjs';
 import { appString } from '../supabase/tests/support/rest.mjs';
@@ -90,22 +90,7 @@ const OLD = {
       if (answer.body.length < PAGE) return;
     }
   },
-  'club feed': async (send) =>
-    send(rider, {
-      path: 'trail_timing_records',
-      params: [
-        [
-          'select',
-          appString('clubs/feedQueries.ts', 'FEED_SELECT')
-            .replace('trails(', 'trails!inner(')
-            .replace('profiles(', 'profiles!inner('),
-        ],
-        ['user_id', `in.(${members.join(',')})`],
-        ['order', 'created_at.desc'],
-        ['offset', '0'],
-        ['limit', '10'],
-      ],
-    }),
+  'club feed': async (send) => send(rider, feedPage(members, { inner: true })),
   'contribution board': statement(
     `select p.id, p.username, count(t.id) from public.profiles p
      join public.trails t on t.uploaded_by = p.id and t.status = 'approved'

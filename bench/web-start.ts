@@ -20,16 +20,16 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { sessionKey, SEED_PASSWORD, SEED_RIDERS } from '../e2e/backend.mjs';
-import { CHROMIUM_ARGS } from '../e2e/browser.mjs';
+import { CHROMIUM_ARGS, PHONE } from '../e2e/browser.mjs';
 import { startServer } from '../e2e/serve.mjs';
 import { startLocalBackend } from '../supabase/local/server.mjs';
+import { findChromium } from './lib/chromium';
 
 const runs = Math.max(5, Number(process.argv[2] ?? 7));
 const latencyMs = Number(process.argv[3] ?? 100);
@@ -42,28 +42,6 @@ interface Visit {
   paint: number;
   ready: number;
   kilobytes: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Forwards every request to `target` after holding it for `latencyMs`. */
@@ -184,7 +162,7 @@ async function newContext(browser: Browser, selector: string, session: string | 
   const context = await browser.newContext({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
   });
   await context.addInitScript({ content: watchFor(selector) });
   if (session) {
@@ -219,10 +197,9 @@ const stats = (values: number[]) => {
 const ms = (v: number) => `${Math.round(v)} ms`;
 
 async function main() {
-  const backendPort = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-web-start-'));
   const backend = await startLocalBackend({
-    port: backendPort,
+    port: 0,
     dataDir,
     secret: randomBytes(32).toString('hex'),
   });
@@ -251,7 +228,10 @@ async function main() {
     if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
     const session = JSON.stringify(await res.json());
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const executablePath = findChromium();
+    if (!executablePath)
+      throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const app = await measure(browser, appUrl, CARD, session, sessionKey(backendUrl));
     const blank = await measure(browser, blankUrl, BLANK_READY, null, '');
 

@@ -104,9 +104,9 @@ async function template(port) {
 /**
  * Starts the local backend for one test: fresh data (migrations, seed and its objects), on
  * E2E_BACKEND_PORT. Gives the server ({ url, anonKey, db, storage, rows(sql, params),
- * object(url), signIn(email), signUp(email), stop(), start(), close() }): stop() takes it off the
- * network as a dropped backend would be (the store goes with it), start() brings it back on the
- * same address with the same data.
+ * object(url), isStorePut(response), signIn(email), signUp(email), stop(), start(), close() }):
+ * stop() takes it off the network as a dropped backend would be (the store goes with it), start()
+ * brings it back on the same address with the same data.
  */
 export async function startBackend() {
   const port = Number(process.env.E2E_BACKEND_PORT);
@@ -154,6 +154,12 @@ export async function startBackend() {
       });
       if (!res.ok) throw new Error(`sign-up of ${email} failed: ${res.status}`);
       return res.json();
+    },
+    /** Whether a page's response answers a PUT to the store (an upload). */
+    isStorePut(response) {
+      return (
+        response.request().method() === 'PUT' && response.url().startsWith(`${backend.storage.endpoint}/`)
+      );
     },
     /**
      * An object read back from the store at the address a row keeps, as anyone reads it:

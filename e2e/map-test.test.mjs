@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, screenshot, watchPage } from './browser.mjs';
 
 // The build names the seed's first trail as the map test screen's demo trail (scripts/e2e-env.sh).
 const DEMO_TRAIL_POINTS = 6;
@@ -50,7 +50,7 @@ test('from the settings, the map test screen draws the demo trail the backend st
 test("from the settings, the location settings in a browser show the browser's permission and say where it is changed", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, context } = app;
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   const { errors, dialogs, dialogCount } = watchPage(page);
   try {
     await context.grantPermissions(['geolocation']);
@@ -67,8 +67,7 @@ test("from the settings, the location settings in a browser show the browser's p
     await page.getByText('使用app期间', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.getByText('始终', { exact: true }).count(), 0);
     await page.getByTestId('browser-location-note').waitFor();
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/location-settings-browser.png` });
+    await screenshot(page, 'location-settings-browser');
 
     // The precise-location row says where the settings are, once, instead of a 去设置 that does nothing.
     await page.getByText('精确位置', { exact: true }).click();

@@ -5,16 +5,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, screenshot, watchPage } from './browser.mjs';
 
 const NETWORK_FAILED = '网络连接失败，请检查网络设置后重试';
 const LONG = 90000;
-
-/** A screenshot to look at, when the run asks for them (E2E_SCREENSHOTS names the folder). */
-async function shot(page, name) {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
 
 async function skipSponsor(page) {
   const skip = page.getByText('跳过', { exact: true });
@@ -26,7 +20,7 @@ async function skipSponsor(page) {
 /** The app in one more tab of the same browser, opened at `path`, at a phone's size. */
 async function openTab(context, baseUrl, path) {
   const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   const watched = watchPage(page);
   await page.goto(`${baseUrl}${path}`);
   return { page, ...watched };
@@ -45,7 +39,7 @@ async function leaveAndReturn(page) {
 test('with the backend stopped, failed reads show their failure and a retry; back again, the screens recover', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, context, backend, baseUrl } = app;
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   const { errors } = watchPage(page);
   try {
     const [newest] = await backend.rows(
@@ -73,7 +67,7 @@ test('with the backend stopped, failed reads show their failure and a retry; bac
       tabs.events.page.getByText('加载失败', { exact: true }).waitFor({ timeout: LONG }),
     ]);
     for (const [name, tab] of Object.entries(tabs)) {
-      await shot(tab.page, `read-failure-${name}`);
+      await screenshot(tab.page, `read-failure-${name}`);
       assert.ok(
         await tab.page.getByText('重试', { exact: true }).first().isVisible(),
         `${name} offers a retry`,
@@ -115,7 +109,7 @@ test('with the backend stopped, failed reads show their failure and a retry; bac
     await tabs.records.page.getByTestId('records-error').waitFor({ state: 'detached', timeout: LONG });
 
     for (const [name, tab] of Object.entries(tabs)) {
-      await shot(tab.page, `read-recovered-${name}`);
+      await screenshot(tab.page, `read-recovered-${name}`);
       assert.deepEqual(tab.errors, [], `${name} had no page errors`);
     }
     assert.deepEqual(errors, []);

@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, screenshot, watchPage } from './browser.mjs';
 
 const RECORD = 'dddddddd-0000-4000-8000-000000000001';
 
@@ -25,8 +25,7 @@ test('a rider opens a ride record, renames it, sees its photos and map, and dele
     await page.getByText('轨迹照片').waitFor({ timeout: 15000 });
     await page.getByTestId('track-map-thumbnail').last().waitFor({ timeout: 15000 });
     assert.equal((await gpx).status(), 200);
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-record.png` });
+    await screenshot(page, 'ride-record');
 
     await page.getByLabel('更多操作').click();
     await page.getByText('重命名', { exact: true }).click();
@@ -70,7 +69,7 @@ test('rider text reaches the photo viewer and trail creation exactly as typed', 
       `update public.ride_photos set description = $1 where ride_record_id = $2 and track_point_index = 120`,
       [`${RIDER_TEXT} 山顶`, RECORD],
     );
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await page.goto(`${app.baseUrl}/ride-record/${RECORD}`);
     const skip = page.getByText('跳过', { exact: true });
     await skip.click({ timeout: 20000 });
@@ -78,8 +77,7 @@ test('rider text reaches the photo viewer and trail creation exactly as typed', 
     await page.getByText('轨迹照片').waitFor({ timeout: 15000 });
     await page.getByLabel('照片 1', { exact: true }).click();
     await page.getByText(`${RIDER_TEXT} 山顶`, { exact: true }).waitFor({ timeout: 10000 });
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-photo-viewer.png` });
+    await screenshot(page, 'ride-photo-viewer');
     // A reload reads the same parameters from the address bar (the start-up page shows first).
     await page.reload();
     await skip.click({ timeout: 20000 });
@@ -131,15 +129,14 @@ test('a stopped ride kept on the device opens its summary, which asks before it 
       },
       { id, points },
     );
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await page.goto(`${app.baseUrl}/ride-summary?tempRecordId=${id}&totalDistance=4.14&recordingTime=3725`);
     const skip = page.getByText('跳过', { exact: true });
     await skip.click({ timeout: 20000 });
     await skip.waitFor({ state: 'detached', timeout: 10000 });
     await page.getByText('01:02:05').waitFor({ timeout: 15000 });
     await page.getByText('3725', { exact: true }).waitFor();
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-summary.png` });
+    await screenshot(page, 'ride-summary');
     // The close icon asks; declining keeps the ride on the screen and on the device.
     await page.getByLabel('取消', { exact: true }).click();
     assert.equal(dialogs.at(-1), '取消保存\n\n确定要取消保存这次骑行记录吗？所有数据将丢失。');
@@ -159,8 +156,7 @@ test('a stopped ride kept on the device opens its summary, which asks before it 
     await skip.waitFor({ state: 'detached', timeout: 10000 });
     await page.getByText('骑行记录', { exact: true }).waitFor({ timeout: 15000 });
     assert.equal(await page.getByText('[recordId]/map').count(), 0);
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-map-empty.png` });
+    await screenshot(page, 'ride-map-empty');
     assert.deepEqual(errors, []);
   } finally {
     await app.close();
@@ -226,7 +222,7 @@ async function downloaded(download) {
 test('a ride whose track file cannot be read: the page says so with a retry, its file downloads once it answers, and a trail made from it reads the track again', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });
   const { page, backend } = app;
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   // Dialogs are answered here, per step, rather than by watchPage.
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -257,8 +253,7 @@ test('a ride whose track file cannot be read: the page says so with a retry, its
     assert.ok(await trackError.getByText('网络连接失败，请检查网络设置后重试').isVisible());
     assert.equal(await page.getByText('暂无轨迹数据').count(), 0);
     assert.equal(await page.getByText('暂无海拔数据').count(), 0);
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/ride-record-track-failed.png` });
+    await screenshot(page, 'ride-record-track-failed');
 
     // 上传线路 now, while the track is unread: the create screen reads the file itself.
     await page.getByText('上传线路', { exact: true }).click();

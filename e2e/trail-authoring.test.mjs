@@ -55,10 +55,7 @@ test('a rider creates a trail from a ride with a picture, finds it pending in my
     assert.equal(await name.inputValue(), ride.name);
     assert.equal(await page.locator('[data-testid^="photo-tile-ride-"]').count(), photos.length);
     // One picture of the rider's own, shrunk and uploaded as soon as it is picked.
-    const putAnswer = page.waitForResponse(
-      (r) => r.request().method() === 'PUT' && r.url().startsWith(`${backend.storage.endpoint}/`),
-      { timeout: 15000 },
-    );
+    const putAnswer = page.waitForResponse(backend.isStorePut, { timeout: 15000 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('photo-add').click();
     await (await chooser).setFiles({ name: 'view.png', mimeType: 'image/png', buffer: PICTURE });

@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
-import { watchPage } from './browser.mjs';
+import { PHONE, screenshot, watchPage } from './browser.mjs';
 
 const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
 
@@ -84,7 +84,7 @@ function gpxFile() {
 test('the trail page in a browser: timing without location permission says so, the GPX file downloads, navigation opens AMap in a new tab', async () => {
   const app = await openAppWithBackend({ signedInAs: 'xiaoshitou' });
   const { page, context, backend } = app;
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
   const { errors, dialogs, dialogCount } = watchPage(page);
   try {
     const [trail] = await backend.rows(`select name, gpx_file_url from public.trails where id = $1`, [
@@ -132,8 +132,7 @@ test('the trail page in a browser: timing without location permission says so, t
     await skip.waitFor({ state: 'detached', timeout: 10000 });
     const navigate = page.getByTestId('full-map-navigate');
     await navigate.waitFor({ timeout: 20000 });
-    if (process.env.E2E_SCREENSHOTS)
-      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/trail-map-navigate.png` });
+    await screenshot(page, 'trail-map-navigate');
     await context.route('https://uri.amap.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>amap</title>' }),
     );

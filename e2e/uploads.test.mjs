@@ -10,12 +10,6 @@ import { SEED_FILES_DIR } from '../supabase/local/database.mjs';
 
 const SPEED_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
 
-/** The next signed PUT the page sends to the store, and its answer. */
-const nextPut = (page, endpoint) =>
-  page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().startsWith(`${endpoint}/`), {
-    timeout: 15000,
-  });
-
 async function choose(page, trigger, file) {
   const chooser = page.waitForEvent('filechooser');
   await trigger.click();
@@ -30,7 +24,7 @@ test('a rider changes the avatar: the picture is stored, kept in the profile and
     const picture = await readFile(`${SEED_FILES_DIR}/badges/social.png`);
     await page.goto(`${app.baseUrl}/edit-profile`);
     await page.getByPlaceholder('请输入用户名').waitFor({ timeout: 30000 });
-    const put = nextPut(page, backend.storage.endpoint);
+    const put = page.waitForResponse(backend.isStorePut, { timeout: 15000 });
     await choose(page, page.getByLabel('更换头像'), {
       name: 'me.png',
       mimeType: 'image/png',
@@ -88,8 +82,7 @@ test("a club's administrator gives it a logo and a cover: both are stored and sh
     });
     const puts = [];
     page.on('response', (r) => {
-      if (r.request().method() === 'PUT' && r.url().startsWith(`${backend.storage.endpoint}/`))
-        puts.push(r.status());
+      if (backend.isStorePut(r)) puts.push(r.status());
     });
     await page.getByText('更新俱乐部', { exact: true }).click();
     await dialogCount(1);

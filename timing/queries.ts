@@ -234,6 +234,29 @@ export function useUserTrailHistory(trailId: string | undefined) {
   });
 }
 
+/** Rows per request of the rider's trails: the backend's cap on rows per answer. */
+export const RUN_PAGE_SIZE = 1000;
+
+/**
+ * How many trails the rider has runs on. The runs' trails are read in trail order, each page from
+ * past the last trail of the one before, so the answer's row cap cannot cut the count and a
+ * trail's further runs are not fetched once it is counted.
+ */
+async function countChallengedTrails(riderId: string): Promise<number> {
+  const trails = new Set<string>();
+  let last: string | undefined;
+  for (;;) {
+    let query = supabase.from('trail_timing_records').select('trail_id').eq('user_id', riderId);
+    if (last !== undefined) query = query.gt('trail_id', last);
+    const { data, error } = await query.order('trail_id').limit(RUN_PAGE_SIZE);
+    if (error) fail('Error fetching unique trails:', error);
+    const page = data ?? [];
+    for (const row of page) trails.add(row.trail_id);
+    if (page.length < RUN_PAGE_SIZE) return trails.size;
+    last = page[page.length - 1].trail_id;
+  }
+}
+
 export function useUserTimingStats() {
   const riderId = useTimingRider()?.id;
   return useQuery({
@@ -244,13 +267,7 @@ export function useUserTimingStats() {
         .select('*', { count: 'exact', head: true })
         .eq('user_id', riderId!);
       if (error) fail('Error fetching total attempts:', error);
-      const { data, error: trailsError } = await supabase
-        .from('trail_timing_records')
-        .select('trail_id')
-        .eq('user_id', riderId!);
-      if (trailsError) fail('Error fetching unique trails:', trailsError);
-      const trails = new Set((data ?? []).map((row) => row.trail_id));
-      return { totalAttempts: count ?? 0, totalTrails: trails.size };
+      return { totalAttempts: count ?? 0, totalTrails: await countChallengedTrails(riderId!) };
     },
     enabled: !!riderId,
     staleTime: STALE.MINUTES.FIVE,

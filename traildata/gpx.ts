@@ -9,7 +9,7 @@
  * costs: the first pass only finds each point, its position and the span of its body, with a
  * few native searches per point; bodies are read only for the points that are returned.
  */
-import { haversineAngle } from '@/core/geo';
+import { haversineAngle, isOnGlobe } from '@/core/geo';
 import { logger } from '@/core/log';
 
 export interface GpxPoint {
@@ -151,14 +151,6 @@ function firstTextAnywhere(s: string, open: string, close: string): string | und
 /** A finite number or nothing: NaN must never reach a figure or a written file. */
 function finite(n: number): number | undefined {
   return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * Latitude and longitude text read as a position on the globe; false when either holds no
- * number or lies outside −90…90 / −180…180 (the comparisons are false for NaN too).
- */
-function isPosition(lat: number, lon: number): boolean {
-  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
 }
 
 /** One point element found by the scanner; `bodyStart === bodyEnd` for a self-closing one. */
@@ -452,7 +444,7 @@ function next(text: string, tag: string, from: number): number {
 function readWaypoint(text: string, el: RawElement): GpxPoint | undefined {
   const lat = el.lat === undefined ? NaN : parseFloat(el.lat);
   const lon = el.lon === undefined ? NaN : parseFloat(el.lon);
-  if (!isPosition(lat, lon)) return undefined;
+  if (!isOnGlobe(lat, lon)) return undefined;
   const point: GpxPoint = { lat, lon };
   if (el.bodyEnd === el.bodyStart) return point;
   const body = text.slice(el.bodyStart, el.bodyEnd);
@@ -730,7 +722,7 @@ class Read {
       seen++;
       const lat = latText === undefined ? NaN : parseFloat(latText);
       const lon = lonText === undefined ? NaN : parseFloat(lonText);
-      // Also false for NaN.
+      // isOnGlobe written out: this loop runs once per point of the file
       if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) continue;
       if (watching) {
         watching = flags.see(lat, lon, bodyStart, bodyEnd);

@@ -1,3 +1,4 @@
+import { isOnGlobe } from '@/core/geo';
 import { logger } from '@/core/log';
 import type { TrackPair } from '@/traildata/types';
 
@@ -5,14 +6,7 @@ import type { TrackPair } from '@/traildata/types';
 export function isTrackPair(entry: unknown): entry is TrackPair {
   if (!Array.isArray(entry) || entry.length !== 2) return false;
   const [lon, lat] = entry as unknown[];
-  return (
-    typeof lon === 'number' &&
-    typeof lat === 'number' &&
-    Number.isFinite(lon) &&
-    Number.isFinite(lat) &&
-    Math.abs(lon) <= 180 &&
-    Math.abs(lat) <= 90
-  );
+  return typeof lon === 'number' && typeof lat === 'number' && isOnGlobe(lat, lon);
 }
 
 /**

@@ -2,16 +2,11 @@
 // in the run's length.
 
 import { drive, runOf } from './gateRun';
-import { now, report } from './harness';
+import { median, now, report } from './harness';
 
 const short = runOf(1);
 const long = runOf(30);
 const repeats = Math.round(drive(long, now).fixes / drive(short, now).fixes);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const shortUs: number[] = [];
 const longUs: number[] = [];

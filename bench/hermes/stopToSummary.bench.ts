@@ -12,7 +12,7 @@ import { createRig, MemoryStore, rideFixes } from '../../rides/recorder/testing/
 import { VirtualClock } from '../../rides/recorder/testing/virtualClock';
 import { transformCoordinates } from '../../core/geo';
 import { trackPointOf } from '../../rides/recorder/locationFilter';
-import { now, report } from './harness';
+import { median, now, report } from './harness';
 
 const T0 = Date.UTC(2024, 4, 1, 6, 0, 0);
 const immediate = <T>(step: () => Promise<T>) => step();
@@ -84,18 +84,12 @@ async function main() {
   } finally {
     console.log = log;
   }
-  const median = (stops: Stop[], pick: (s: Stop) => number) =>
-    stops.map(pick).sort((a, b) => a - b)[Math.floor(stops.length / 2)];
   for (const hours of [1, 4, 12]) {
-    report(
-      `stop to summary: ${hours}-hour ride`,
-      median(figures[hours], (s) => s.openMs),
-      'ms',
-    );
+    report(`stop to summary: ${hours}-hour ride`, median(figures[hours].map((s) => s.openMs)), 'ms');
   }
   report(
     'stop to summary: 12-hour ride, device copy and clears after it opened',
-    median(figures[12], (s) => s.afterMs),
+    median(figures[12].map((s) => s.afterMs)),
     'ms',
   );
 }

@@ -6,7 +6,7 @@ import { createTrackPointStore } from '../../rides/background/chunkedTrackStore'
 import { MemoryStore } from '../../rides/recorder/testing/rig';
 import type { TrackPoint } from '../../rides/background/types';
 import { silentLogger } from '../../core/log';
-import { now, report } from './harness';
+import { median, now, report } from './harness';
 
 const T0 = Date.UTC(2024, 4, 1, 6, 0, 0);
 
@@ -52,11 +52,6 @@ async function singleListPerFix(stored: number, fixes: number): Promise<number> 
     await kv.setItem('list', JSON.stringify(points));
   }
   return (now() - t0) / fixes;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main() {

@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { settings } from '@/core/config/settings';
@@ -22,14 +14,13 @@ import {
   type LoginMode,
 } from '@/core/entry/loginLogic';
 import { logger } from '@/core/log';
-import { useGoBack } from '@/core/navigation';
 import { useNetworkPermission } from '@/core/network';
 import { showAlert } from '@/core/platform/alerts';
 import { links } from '@/core/platform/links';
 import { useTheme } from '@/core/theme';
-import { Button, FormField, SegmentedControl, Text } from '@/core/ui';
+import { Button, FormField, HeaderBackButton, SegmentedControl, Text } from '@/core/ui';
 
-const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+const backButton = () => <HeaderBackButton />;
 
 function openSitePage(path: string) {
   links.openURL(`${settings.websiteUrl}${path}`).catch((error) => logger.error('打开链接失败:', error));
@@ -38,7 +29,6 @@ function openSitePage(path: string) {
 export function LoginScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const router = useRouter();
-  const goBack = useGoBack();
   const { colors } = useTheme();
   const { user, signIn, signInWithPhone, signUp, signUpWithPhone } = useAuth();
   const { isConnected } = useNetworkPermission();
@@ -136,17 +126,7 @@ export function LoginScreen() {
           headerTintColor: colors.text,
           headerShadowVisible: false,
           headerBackVisible: false,
-          headerLeft: () => (
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              hitSlop={HIT_SLOP}
-              style={{ padding: 8 }}
-              onPress={goBack}
-            >
-              <Ionicons name="chevron-back" size={24} color={colors.text} />
-            </TouchableOpacity>
-          ),
+          headerLeft: backButton,
         }}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

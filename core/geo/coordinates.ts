@@ -3,6 +3,11 @@
  * Plain arithmetic only: this runs once per recorded fix and per drawn point.
  */
 
+/** Whether a position lies on the globe (−90…90, −180…180); false for NaN and infinities too. */
+export function isOnGlobe(latitude: number, longitude: number): boolean {
+  return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180;
+}
+
 /** Krasovsky ellipsoid, as GCJ-02 uses it. */
 const A = 6378245;
 const EE = 0.00669342162296594323;

@@ -1,2 +1,2 @@
-export { transformCoordinates, transformGCJ02ToWGS84 } from './coordinates';
+export { isOnGlobe, transformCoordinates, transformGCJ02ToWGS84 } from './coordinates';
 export { calculateDistance, EARTH_RADIUS_KM, haversineAngle } from './distance';

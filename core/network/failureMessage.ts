@@ -10,8 +10,7 @@ const NO_ANSWER_TEXTS = [
   /^load failed$/i, // Safari
   /^fetch failed$/i, // Node
   /^the internet connection appears to be offline\.?$/i,
-  /\btimed? ?out\b/i,
-  /\btimeout\b/i,
+  /\btimed? ?out\b/i, // "timeout", "time out", "timed out"
   /\baborted\b/i,
 ];
 

@@ -33,7 +33,11 @@ export interface PickOptions {
 export interface ResizeOptions {
   /** Width in pixels. */
   width: number;
-  /** Height in pixels; without one it follows the picture's proportions. */
+  /**
+   * Height in pixels; without one it follows the picture's proportions. With one, the picture
+   * should already have them (a square pick); the web body, whose file chooser cannot crop, cuts
+   * the centre to them rather than stretch the picture.
+   */
   height?: number;
   /** JPEG compression, 0 to 1. */
   compress: number;

@@ -47,6 +47,17 @@ async function picked(file: File): Promise<PickedImage> {
   };
 }
 
+/**
+ * The part of a `w`×`h` picture drawn at `width`: all of it, or with a height given its centre in
+ * those proportions, as the native square pick cuts it (the file chooser has no crop step), so the
+ * picture is never stretched.
+ */
+function drawnPart(w: number, h: number, width: number, height?: number): [number, number, number, number] {
+  if (height === undefined) return [0, 0, w, h];
+  const scale = Math.min(w / width, h / height);
+  return [(w - width * scale) / 2, (h - height * scale) / 2, width * scale, height * scale];
+}
+
 export const imagePicker: ImagePicker = {
   hasCamera: () => false,
   requestCameraPermission: async () => 'denied',
@@ -59,14 +70,16 @@ export const imagePicker: ImagePicker = {
   },
   resizeToJpeg: async (uri, { width, height: given, compress }) => {
     const image = await loadImage(uri);
-    const height =
-      given ?? Math.max(1, Math.round((image.naturalHeight * width) / Math.max(1, image.naturalWidth)));
+    const sourceWidth = Math.max(1, image.naturalWidth);
+    const sourceHeight = Math.max(1, image.naturalHeight);
+    const height = given ?? Math.max(1, Math.round((sourceHeight * width) / sourceWidth));
+    const [sx, sy, sw, sh] = drawnPart(sourceWidth, sourceHeight, width, given);
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Resizing pictures is not available in this browser');
-    context.drawImage(image, 0, 0, width, height);
+    context.drawImage(image, sx, sy, sw, sh, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', compress));
     if (!blob) throw new Error('Resizing pictures is not available in this browser');
     return { uri: URL.createObjectURL(blob), width, height, mimeType: 'image/jpeg' };

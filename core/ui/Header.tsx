@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/theme';
 
-import { HEADER_BAR_HEIGHT, headerOpacity } from './headerFade';
+import { fadeOpacity, HEADER_BAR_HEIGHT, headerOpacity } from './headerFade';
 import { Text } from './Text';
 
 export interface HeaderProps {
@@ -59,10 +59,7 @@ export interface FloatingBarBackdropProps {
  */
 export function FloatingBarBackdrop({ scrollY, height, fadeDistance }: FloatingBarBackdropProps) {
   const { colors } = useTheme();
-  const fadeStyle = useAnimatedStyle(() => {
-    const ratio = fadeDistance > 0 ? scrollY.value / fadeDistance : 1;
-    return { opacity: ratio > 0 ? Math.min(ratio, 1) : 0 };
-  });
+  const fadeStyle = useAnimatedStyle(() => ({ opacity: fadeOpacity(scrollY.value, fadeDistance) }));
   return (
     <Animated.View
       testID="floating-bar-backdrop"

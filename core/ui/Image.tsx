@@ -4,7 +4,7 @@ import {
   type ImageLoadEventData,
   type ImageProps as ExpoImageProps,
 } from 'expo-image';
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/core/theme';
@@ -73,7 +73,7 @@ const BOX_KEYS = new Set<string>([
   'borderColor',
 ]);
 
-export function splitImageStyle(style: StyleProp<ImageStyle>): { box: ViewStyle; picture: ImageStyle } {
+function splitImageStyle(style: StyleProp<ImageStyle>): { box: ViewStyle; picture: ImageStyle } {
   const box: Record<string, unknown> = {};
   const picture: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
@@ -81,6 +81,13 @@ export function splitImageStyle(style: StyleProp<ImageStyle>): { box: ViewStyle;
     else picture[key] = value;
   }
   return { box: box as ViewStyle, picture: picture as ImageStyle };
+}
+
+/** What names the picture shown: another one loads afresh instead of keeping the last one's failure. */
+function sourceKey(source: ImageProps['source']): string {
+  const one = (s: unknown) =>
+    typeof s === 'object' && s !== null ? ((s as { uri?: string }).uri ?? '') : String(s);
+  return Array.isArray(source) ? source.map(one).join('\n') : one(source);
 }
 
 export function Image({
@@ -94,19 +101,21 @@ export function Image({
   onError,
 }: ImageProps) {
   const { colors } = useTheme();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const { box, picture } = splitImageStyle(style);
+  const { box, picture } = useMemo(() => splitImageStyle(style), [style]);
+  // How the picture of `key` ended, so a changed source (a newly picked picture) is not taken
+  // for the one before it.
+  const key = sourceKey(source);
+  const [settled, setSettled] = useState<{ key: string; failed: boolean } | null>(null);
+  const loading = settled?.key !== key;
+  const failed = !loading && settled.failed;
 
   const handleLoad = (event: ImageLoadEventData) => {
-    setLoading(false);
-    setFailed(false);
+    setSettled({ key, failed: false });
     onLoad?.(event);
   };
 
   const handleError = (event: ImageErrorEventData) => {
-    setLoading(false);
-    setFailed(true);
+    setSettled({ key, failed: true });
     onError?.(event);
   };
 

@@ -24,7 +24,6 @@ export const FIELD_NO_OUTLINE: TextStyle | null = WEB
   : null;
 
 export interface FieldFocus {
-  focused: boolean;
   onFocus: FocusHandler;
   onBlur: FocusHandler;
   /**
@@ -42,7 +41,6 @@ export function useFieldFocus(
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return {
-    focused,
     onFocus: (event) => {
       setFocused(true);
       handlers.onFocus?.(event);

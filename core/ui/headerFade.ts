@@ -10,13 +10,18 @@ export function headerFadeDistance(topInset: number): number {
   return FADE_END_OFFSET - (HEADER_BAR_HEIGHT + topInset);
 }
 
-/** Opacity of the bar and of its title at a scroll offset: 0 at the top, 1 from the fade distance on. */
-export function headerOpacity(scrollOffset: number, topInset: number): number {
+/** Opacity at a scroll offset of a bar that fades in over `distance`: 0 at the top, 1 from there on. */
+export function fadeOpacity(scrollOffset: number, distance: number): number {
   'worklet';
-  const distance = headerFadeDistance(topInset);
-  // An inset so tall that nothing is left to fade over shows the bar at once.
+  // Nothing left to fade over shows the bar at once.
   if (!(distance > 0)) return 1;
   const ratio = scrollOffset / distance;
   if (!(ratio > 0)) return 0;
   return ratio < 1 ? ratio : 1;
+}
+
+/** Opacity of the bar and of its title at a scroll offset: 0 at the top, 1 from the fade distance on. */
+export function headerOpacity(scrollOffset: number, topInset: number): number {
+  'worklet';
+  return fadeOpacity(scrollOffset, headerFadeDistance(topInset));
 }

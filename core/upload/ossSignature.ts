@@ -25,9 +25,6 @@ export function canonicalOssHeaders(headers: Readonly<Record<string, string>>): 
     .join('');
 }
 
-/** The canonical form of `OSS_UPLOAD_HEADERS`, as the string to sign holds it. */
-export const OSS_SIGNED_HEADERS = canonicalOssHeaders(OSS_UPLOAD_HEADERS);
-
 /**
  * The storage headers of the app's PUT dated `date`: `OSS_UPLOAD_HEADERS` and `x-oss-date`. A
  * browser drops a `Date` header set by the page, so the date travels in `x-oss-date` as well

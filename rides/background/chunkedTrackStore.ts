@@ -117,9 +117,6 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
    */
   let cacheEpoch: string | null = null;
   const cache = new Map<string, TrackPoint[]>();
-  /** The old single list read while no index exists, by its text. */
-  let legacyText: string | null = null;
-  let legacyPoints: TrackPoint[] = [];
 
   const cacheFor = (epoch: string) => {
     if (cacheEpoch !== epoch) {
@@ -132,8 +129,6 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
   const forget = () => {
     cache.clear();
     cacheEpoch = null;
-    legacyText = null;
-    legacyPoints = [];
   };
 
   /** The sealed chunks' keys in stored order, the old list first. */
@@ -176,14 +171,10 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
     return text ? parseIndex(text) : null;
   }
 
+  /** The single list an earlier version kept, read while no index names it. */
   async function readLegacy(): Promise<TrackPoint[]> {
     const text = await kv.getItem(TRACK_POINTS_KEY);
-    if (!text) return [];
-    if (text !== legacyText) {
-      legacyPoints = parsePointList(text);
-      legacyText = text;
-    }
-    return legacyPoints;
+    return text ? parsePointList(text) : [];
   }
 
   /**
@@ -329,7 +320,7 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
   async function getBackgroundTrackPoints(): Promise<TrackPoint[]> {
     try {
       const index = await readIndex();
-      if (!index) return (await readLegacy()).slice();
+      if (!index) return await readLegacy();
       const sealed = await readSealed(index);
       if (sealed.length > 0 && index.skip > 0) sealed[0] = sealed[0].slice(index.skip);
       const all: TrackPoint[] = [];
@@ -387,10 +378,7 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
         const fresh = (point: TrackPoint) => point.timestamp > cutoff;
         const index = await readIndex();
         if (!index) {
-          // The old single list, as an earlier version kept it.
-          const text = await kv.getItem(TRACK_POINTS_KEY);
-          if (!text) return;
-          const points = parsePointList(text);
+          const points = await readLegacy();
           const kept = points.filter(fresh);
           if (kept.length < points.length) {
             await kv.setItem(TRACK_POINTS_KEY, JSON.stringify(kept));
@@ -445,5 +433,3 @@ export function createTrackPointStore(kv: TrackStoreKv, options: TrackPointStore
     cleanupExpiredTrackPoints,
   };
 }
-
-export type TrackPointStore = ReturnType<typeof createTrackPointStore>;

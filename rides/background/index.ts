@@ -20,13 +20,10 @@ defineBackgroundTasks();
 export {
   getBackgroundTrackPoints,
   clearBackgroundTrackPoints,
-  clearBackgroundTrackStore,
   getRecordingStartTime,
   saveTrackPoint,
-  saveTrackPoints,
   saveSessionDataInBackground,
   createTrackPointStore,
-  type TrackPointStore,
 } from './trackPointStore';
 export { isBackgroundLocationAvailable, getLocationProviderStatus } from './locationQueries';
 export {
@@ -56,8 +53,6 @@ export {
   LOCATION_TASK_NAME,
   REFRESH_TASK_NAME,
   TRACK_POINTS_KEY,
-  TRACK_POINTS_INDEX_KEY,
-  TRACK_POINTS_CHUNK_KEY_PREFIX,
   RECORDING_START_TIME_KEY,
   RIDE_SESSION_KEY,
   MAX_TRACK_POINTS,

@@ -6,7 +6,7 @@ import { RECORDING_START_TIME_KEY, RIDE_SESSION_KEY } from './constants';
 import { runExclusiveOnTrackStore } from './storeLock';
 import type { RideSession } from './types';
 
-export { createTrackPointStore, type TrackPointStore, type TrackStoreKv } from './chunkedTrackStore';
+export { createTrackPointStore } from './chunkedTrackStore';
 
 /** The app's store, over the device's key-value store. */
 const deviceStore = createTrackPointStore(kvStore);

@@ -15,7 +15,6 @@ import {
   type GpxPoint,
 } from '@/traildata/gpx';
 
-export { GPX_POINT_CAP, LARGE_GPX_POINT_CAP, LARGE_GPX_TEXT_CHARS, pointCapFor } from '@/traildata/gpx';
 export const DEFAULT_IMPORT_NAME = '导入的骑行记录';
 export const NO_TRACK_MESSAGE = 'GPX文件中没有找到有效的轨迹数据';
 

@@ -15,14 +15,13 @@ import { rideKeys } from '@/rides/queryKeys';
 import {
   calculateOptimalRegion,
   importedRideFields,
-  pointCapFor,
   readGpxForImport,
   readTrackPoints,
   type MapRegion,
 } from '@/rides/records/gpxImport';
 import { refreshRideLists, NOT_SIGNED_IN, type RideRecord } from '@/rides/records/rideRecordQueries';
 import { generateElevationProfileSync, type ElevationPoint } from '@/traildata/elevation';
-import { parseGPX, parseGPXSync, type GpxParseResult } from '@/traildata/gpx';
+import { parseGPX, parseGPXSync, pointCapFor, type GpxParseResult } from '@/traildata/gpx';
 import { downloadGpxText } from '@/traildata/gpxFile';
 import { logger } from '@/core/log';
 import { KEEP, STALE } from '@/core/query';

@@ -258,7 +258,7 @@ export function createAuth({ db, secret, issuer }) {
       const phone = str(body, 'phone')?.trim();
       if (!phone || !PHONE.test(phone))
         throw new AuthError(400, 'validation_failed', 'Invalid phone number format (E.164 required)');
-      const holder = (await db.query(`select id from auth.users where phone = $1 limit 1`, [phone])).rows[0];
+      const holder = await findUser('phone = $1', phone);
       if (holder && holder.id !== user.id)
         throw new AuthError(422, 'phone_exists', 'A user with this phone number has already been registered');
       // recorded unverified: this backend sends no text messages

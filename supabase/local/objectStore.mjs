@@ -12,9 +12,9 @@ import path from 'node:path';
 
 export const STORE_PREFIX = '/storage/v1/oss/';
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
-export const MAX_KEY_BYTES = 1023;
+const MAX_KEY_BYTES = 1023;
 /** How far a request's date may lie from the store's clock. */
-export const REQUEST_TIME_WINDOW_MS = 15 * 60 * 1000;
+const REQUEST_TIME_WINDOW_MS = 15 * 60 * 1000;
 
 const CONTENT_TYPES = {
   '.gpx': 'application/gpx+xml',
@@ -66,7 +66,7 @@ class StoreError extends Error {
 }
 
 /** Why `key` cannot name an object, or null when it can. */
-export function keyProblem(key) {
+function keyProblem(key) {
   if (!key) return 'empty';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return 'longer than 1023 bytes';
   if (key.includes('\\')) return 'backslash';
@@ -82,7 +82,7 @@ export function storeEndpoint(origin, bucket) {
 }
 
 /** The object's content type as the seed's files and other copies get it, from its extension. */
-export function contentTypeOf(key) {
+function contentTypeOf(key) {
   return CONTENT_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -92,7 +92,7 @@ const header = (headers, name) => {
 };
 
 /** The string the signature covers (verb, Content-MD5, Content-Type, date, x-oss-* headers, resource). */
-export function stringToSign(method, headers, resource) {
+function stringToSign(method, headers, resource) {
   const oss = Object.keys(headers)
     .map((name) => name.toLowerCase())
     .filter((name) => name.startsWith('x-oss-'))
@@ -123,7 +123,7 @@ const IMF_FIXDATE =
 
 /**
  * A store over the folder `dir` for one bucket and one access key pair. Options: maxObjectBytes,
- * now (the store's clock, ms), log. Gives { bucket, handle(req, res), putFile(), importFolder() }.
+ * now (the store's clock, ms), log. Gives { handle(req, res), importFolder(source) }.
  */
 export async function createObjectStore({
   dir,
@@ -448,10 +448,5 @@ export async function createObjectStore({
     }
   }
 
-  return {
-    bucket,
-    handle,
-    putFile,
-    importFolder,
-  };
+  return { handle, importFolder };
 }

@@ -19,11 +19,7 @@ export const MAX_PATTERN_LENGTH = 512;
 // protocol (a NUL cuts the message), so they are refused as a malformed request instead.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-const q = (name) => {
-  const text = String(name);
-  if (CONTROL.test(text)) throw badName(text);
-  return `"${text.replaceAll('"', '""')}"`;
-};
+const q = (name) => `"${String(checkNoControl(name)).replaceAll('"', '""')}"`;
 
 export class RestError extends Error {
   constructor(status, code, message, { details = null, hint = null } = {}) {
@@ -35,15 +31,15 @@ export class RestError extends Error {
   }
 }
 
-function badName(name) {
-  return new RestError(400, 'PGRST100', '"failed to parse name"', {
-    details: `a control character in ${JSON.stringify(name)}`,
-  });
-}
-
-/** Refuses a name holding a control character, before any lookup could answer 404 for it. */
+/**
+ * Refuses a name holding a control character: every quoted identifier, and every name the request
+ * gives before a lookup could answer 404 for it.
+ */
 function checkNoControl(name) {
-  if (CONTROL.test(String(name))) throw badName(name);
+  if (CONTROL.test(String(name)))
+    throw new RestError(400, 'PGRST100', '"failed to parse name"', {
+      details: `a control character in ${JSON.stringify(name)}`,
+    });
   return name;
 }
 
@@ -120,7 +116,7 @@ function checkCast(cast) {
 }
 
 function checkName(name, text) {
-  if (CONTROL.test(name)) throw badName(name);
+  checkNoControl(name);
   if (!NAME.test(name)) throw parseError('select parameter', `unexpected "${name}" in ${text}`);
   return name;
 }
@@ -752,16 +748,20 @@ function columnsOf(req, rows, table) {
         details: 'Every object of a bulk insert needs the same keys (or the columns parameter).',
       });
   }
-  for (const c of cols) {
-    checkNoControl(c);
-    if (!table.columns.includes(c))
-      throw new RestError(
-        400,
-        'PGRST204',
-        `Could not find the '${c}' column of '${table.name}' in the schema cache`,
-      );
-  }
+  for (const c of cols) tableColumn(table, c);
   return cols;
+}
+
+/** A column the request names for a write (a body key, `columns`, `on_conflict`). */
+function tableColumn(table, column) {
+  checkNoControl(column);
+  if (!table.columns.includes(column))
+    throw new RestError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table.name}' in the schema cache`,
+    );
+  return column;
 }
 
 /**
@@ -829,13 +829,7 @@ async function insert(tx, schema, req, table) {
     const target = onConflict ? splitTop(onConflict).map((c) => unquote(c.trim())) : table.pk;
     if (!target.length)
       throw new RestError(400, 'PGRST100', `on_conflict needs columns: '${table.name}' has no primary key`);
-    for (const c of target)
-      if (!table.columns.includes(checkNoControl(c)))
-        throw new RestError(
-          400,
-          'PGRST204',
-          `Could not find the '${c}' column of '${table.name}' in the schema cache`,
-        );
+    for (const c of target) tableColumn(table, c);
     const targetSql = target.map(q).join(', ');
     if (resolution === 'merge-duplicates') {
       const sets = cols.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ');
@@ -1084,10 +1078,13 @@ export async function asCaller(db, claims, fn) {
   if (!['anon', 'authenticated', 'service_role'].includes(role))
     throw new RestError(401, 'PGRST301', `role "${role}" is not allowed`);
   return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims ?? { role })]);
-    // Bounds every statement of the request where the engine keeps time (a Postgres server; the
-    // embedded engine runs a statement to its end, so the request syntax is bounded as well).
-    await tx.exec(`set local statement_timeout = '${STATEMENT_TIMEOUT}'`);
+    // The statement timeout bounds every statement of the request where the engine keeps time (a
+    // Postgres server; the embedded engine runs a statement to its end, so the request syntax is
+    // bounded as well).
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('statement_timeout', $2, true)`,
+      [JSON.stringify(claims ?? { role }), STATEMENT_TIMEOUT],
+    );
     await tx.exec(`set local role ${role}`);
     return fn(tx);
   });

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
+import { tsImport } from 'tsx/esm/api';
 
 import { MAX_OBJECT_BYTES } from '../local/objectStore.mjs';
 import { startLocalBackend } from '../local/server.mjs';
@@ -458,6 +459,27 @@ describe('the backend around the store', () => {
     const headers = { 'content-type': 'image/png', 'x-oss-date': date, ...APP_HEADERS };
     assert.equal((await put(key, 'avatar', { headers, signed: signed.data.authorization })).status, 200);
     assert.equal(await (await fetch(urlOf(key))).text(), 'avatar');
+  });
+
+  it("takes the functions' own signed PUT and DELETE made with its key pair", async () => {
+    const { ossPutObject } = await tsImport('../functions/store-video-thumbnail/storage.ts', import.meta.url);
+    const { ossDeleteObject } = await tsImport('../functions/delete-account/storage.ts', import.meta.url);
+    const putObject = ossPutObject(server.storage);
+    const deleteObject = ossDeleteObject(server.storage);
+    const key = `video-thumbnails/${LINJIAN.id}/${Date.now()}.jpg`;
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+    const url = await putObject(key, bytes, 'image/jpeg');
+    assert.equal(url, urlOf(key));
+    const got = await fetch(url);
+    assert.equal(got.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(new Uint8Array(await got.arrayBuffer()), bytes);
+    // the same signed form can never replace it
+    await assert.rejects(putObject(key, new Uint8Array([0]), 'image/jpeg'), /storage answered 409/);
+
+    await deleteObject(`${url}?t=1`);
+    assert.equal((await fetch(url)).status, 404);
+    await deleteObject(url); // already gone counts as deleted
   });
 
   it('keeps objects across a restart and starts again from the seed with reset', async () => {

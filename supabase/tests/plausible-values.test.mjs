@@ -5,7 +5,6 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openPglite } from '../local/pglite.mjs';
 import {
   createDb,
   createRider,
@@ -237,12 +236,8 @@ describe('rows stored before the checks', () => {
     const files = await migrationFiles();
     const at = files.findIndex((f) => path.basename(f).startsWith('20261228004000'));
     assert.ok(at > 0);
-    const old = await openPglite(null);
+    const old = await createDb({ migrations: files.slice(0, at) });
     try {
-      await old.exec(
-        await readFile(path.join(path.dirname(files[0]), '../tests/support/bootstrap.sql'), 'utf8'),
-      );
-      for (const file of files.slice(0, at)) await old.exec(await readFile(file, 'utf8'));
       const id = await createRider(old);
       const [t] = await owner(
         old,

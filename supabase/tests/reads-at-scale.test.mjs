@@ -2,7 +2,7 @@
 // each read as the app sends it, through the local REST translator as the caller, explained with
 // its procedures' own statements and generic plans. None may scan trails or runs sequentially or
 // walk most of either, and the reads the answer cap used to cut (period boards, statistics and
-// places, markers, comments) must give everything.
+// places, markers, comments, a rider's trails) must give everything.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -13,9 +13,8 @@ import {
   RECENT_DAYS,
   fillBusyProject,
 } from '../scripts/fill-busy.mjs';
-import { NEARBY_AT, NEARBY_RADIUS_KM, busyReads, periodStart } from './support/busyReads.mjs';
+import { NEARBY_AT, NEARBY_RADIUS_KM, busyReads, feedPage, periodStart } from './support/busyReads.mjs';
 import { createDb, owner } from './support/db.mjs';
-import { appString } from './support/rest.mjs';
 import {
   PLAN_EXTENSIONS,
   appPlans,
@@ -180,6 +179,17 @@ describe('timing reads on a busy trail', () => {
     );
     assertIndexed(plans, ['trail_timing_records_user_idx']);
   });
+  it("counts the busiest rider's trails in pages of the rider's own runs", async () => {
+    const { value, plans } = await explained("rider's trail count");
+    const [{ n }] = await owner(
+      db,
+      `select count(distinct trail_id)::int as n from public.trail_timing_records
+       group by user_id order by count(*) desc, user_id limit 1`,
+    );
+    assert.ok(n > 100);
+    assert.equal(value, n);
+    assertIndexed(plans, ['trail_timing_records_user_idx']);
+  });
 });
 
 describe('catalogue reads', () => {
@@ -287,24 +297,9 @@ describe('social reads', () => {
         found.busyClub.id,
       ])
     ).map((m) => m.user_id);
-    const inner = appString('clubs/feedQueries.ts', 'FEED_SELECT')
-      .replace('trails(', 'trails!inner(')
-      .replace('profiles(', 'profiles!inner(');
-    const before = await explainRest(
-      db,
-      found.keenRider.id,
-      {
-        path: 'trail_timing_records',
-        params: [
-          ['select', inner],
-          ['user_id', `in.(${members.join(',')})`],
-          ['order', 'created_at.desc'],
-          ['offset', '0'],
-          ['limit', '10'],
-        ],
-      },
-      { custom: true },
-    );
+    const before = await explainRest(db, found.keenRider.id, feedPage(members, { inner: true }), {
+      custom: true,
+    });
     assert.deepEqual(ids(before.body), ids(value));
     assert.notDeepEqual(wholeTableReads(before.plans, tableRows), [], sketch(before.plans));
   });

@@ -18,6 +18,7 @@ import {
   useUserTimingRecords,
   useUserTimingStats,
   useUserTrailHistory,
+  RUN_PAGE_SIZE,
 } from '../queries';
 import { rankLeaderboard, type LeaderboardRow } from '../ranking';
 
@@ -323,6 +324,39 @@ describe('cached reads', () => {
     const [head, list] = backend().tableRequests('trail_timing_records');
     expect(head.headers.prefer).toContain('count=exact');
     expect(list.query.select).toBe('trail_id');
+  });
+
+  it('counts the trails of more runs than one answer holds, each page past the last trail read', async () => {
+    backend().on(
+      { method: 'HEAD', table: 'trail_timing_records' },
+      { status: 200, headers: { 'content-range': '*/1500' } },
+    );
+    // 1000 runs on trails t-000 … t-099 in trail order, then the rest from past t-099 on.
+    const first = Array.from({ length: RUN_PAGE_SIZE }, (_, i) => ({
+      trail_id: `t-${String(Math.floor(i / 10)).padStart(3, '0')}`,
+    }));
+    backend().on(
+      { method: 'GET', table: 'trail_timing_records', where: (r) => !r.query.trail_id },
+      json(first),
+    );
+    backend().on(
+      { method: 'GET', table: 'trail_timing_records', where: (r) => !!r.query.trail_id },
+      json([{ trail_id: 't-100' }, { trail_id: 't-100' }, { trail_id: 't-101' }]),
+    );
+    const { result } = render(() => useUserTimingStats());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toEqual({ totalAttempts: 1500, totalTrails: 102 });
+    const pages = backend().tableRequests('trail_timing_records', 'GET');
+    expect(pages.map((r) => r.query)).toEqual([
+      { select: 'trail_id', user_id: `eq.${U}`, order: 'trail_id.asc', limit: String(RUN_PAGE_SIZE) },
+      {
+        select: 'trail_id',
+        user_id: `eq.${U}`,
+        trail_id: 'gt.t-099',
+        order: 'trail_id.asc',
+        limit: String(RUN_PAGE_SIZE),
+      },
+    ]);
   });
 
   it('reads a given rider’s runs newest first with the trail embedded by an inner join', async () => {

@@ -2,6 +2,7 @@
  * The rows a trail submission writes, as pure functions of what the form and the route hand in.
  */
 import type { InsertRow, Row } from '@/core/backend/rows';
+import { isOnGlobe } from '@/core/geo';
 import {
   calculateBounds,
   calculateCenter,
@@ -154,14 +155,7 @@ export function readTrackPoints(text: string | undefined): TrackReading {
   for (const item of parsed) {
     if (item === null || typeof item !== 'object') return { ok: false };
     const { latitude, longitude, altitude, timestamp } = item as Record<string, unknown>;
-    if (
-      typeof latitude !== 'number' ||
-      typeof longitude !== 'number' ||
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude) ||
-      Math.abs(latitude) > 90 ||
-      Math.abs(longitude) > 180
-    ) {
+    if (typeof latitude !== 'number' || typeof longitude !== 'number' || !isOnGlobe(latitude, longitude)) {
       return { ok: false };
     }
     const point: GeoPoint & { altitude?: number; timestamp?: number } = { latitude, longitude };

@@ -3,6 +3,7 @@
  * track points in the datum they come in (GCJ-02); nothing is converted. Pairs are
  * [longitude, latitude].
  */
+import { EARTH_RADIUS_KM } from '@/core/geo';
 import { logger } from '@/core/log';
 
 export interface GeoPoint {
@@ -31,7 +32,6 @@ const DENSE_SPACING_M = 10;
 const LONG_TRACK_TOLERANCE = 0.0001;
 const VERY_SHORT_KM = 1;
 const MIN_RETENTION = 0.8;
-const EARTH_RADIUS_KM = 6371;
 const METRES_PER_DEGREE = 111000;
 
 export function calculateBounds(points: readonly GeoPoint[]): Bounds {

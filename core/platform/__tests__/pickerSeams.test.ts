@@ -33,6 +33,65 @@ describe('the native resize', () => {
   });
 });
 
+describe('the web resize', () => {
+  /** A page with pictures of `width`×`height` and canvases that record what is drawn on them. */
+  function fakePage(width: number, height: number) {
+    const drawn: { canvas: [number, number]; part: number[] }[] = [];
+    const globals = globalThis as { document?: unknown; Image?: unknown };
+    globals.Image = class {
+      naturalWidth = width;
+      naturalHeight = height;
+      onload: (() => void) | null = null;
+      set src(_uri: string) {
+        setTimeout(() => this.onload?.());
+      }
+    };
+    globals.document = {
+      createElement: () => {
+        const canvas = {
+          width: 0,
+          height: 0,
+          getContext: () => ({
+            drawImage: (_image: unknown, ...part: number[]) =>
+              drawn.push({ canvas: [canvas.width, canvas.height], part }),
+          }),
+          toBlob: (done: (blob: Blob) => void) => done(new Blob(['jpeg'])),
+        };
+        return canvas;
+      },
+    };
+    return drawn;
+  }
+
+  beforeEach(() => {
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://127.0.0.1:8081/1');
+  });
+  afterEach(() => {
+    const globals = globalThis as { document?: unknown; Image?: unknown };
+    delete globals.document;
+    delete globals.Image;
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, number[], { width: number; height?: number }, number[]]>([
+    ['a wide picture to a square: its centre', [400, 300], { width: 200, height: 200 }, [50, 0, 300, 300]],
+    ['a tall picture to a square: its centre', [300, 400], { width: 200, height: 200 }, [0, 50, 300, 300]],
+    ['a square picture to a square: all of it', [500, 500], { width: 200, height: 200 }, [0, 0, 500, 500]],
+    ['a width alone: all of it, in its proportions', [1600, 1200], { width: 800 }, [0, 0, 1600, 1200]],
+  ])('%s, never stretched', async (_, [w, h], size, part) => {
+    const drawn = fakePage(w, h);
+    const out = await webPicker.resizeToJpeg('blob:picked', { ...size, compress: 0.8 });
+    const height = size.height ?? (h * size.width) / w;
+    expect(drawn).toEqual([{ canvas: [size.width, height], part: [...part, 0, 0, size.width, height] }]);
+    expect(out).toEqual({
+      uri: 'blob:http://127.0.0.1:8081/1',
+      width: size.width,
+      height,
+      mimeType: 'image/jpeg',
+    });
+  });
+});
+
 describe('picker and share seams', () => {
   const picker = installFakeImagePicker();
   const share = installFakeSharing();

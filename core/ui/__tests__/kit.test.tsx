@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   processColor,
   Text as RNText,
   StyleSheet,
@@ -382,6 +383,33 @@ describe('Image', () => {
     const fallback = screen.getByTestId('image-fallback');
     expect(hostParent(fallback)).toHaveStyle(FULL);
     expect(hostParent(hostParent(fallback))).toHaveStyle({ ...box, overflow: 'hidden' });
+  });
+
+  // A club's cover that no longer loads, then the picture the rider picks in its place.
+  it('loads a new source afresh after the last one failed', async () => {
+    function Picker() {
+      const [uri, setUri] = useState('https://example.com/gone.jpg');
+      return (
+        <>
+          <Image source={{ uri }} placeholder={<RNText>加载中</RNText>} />
+          <Pressable onPress={() => setUri('blob:picked')}>
+            <RNText>换一张</RNText>
+          </Pressable>
+        </>
+      );
+    }
+    await renderWithTheme(<Picker />);
+    fireEvent(host(), 'error', { nativeEvent: { error: 'boom' } });
+    expect(screen.getByTestId('image-fallback')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('换一张'));
+    expect(screen.queryByTestId('image-fallback')).toBeNull();
+    expect(host().props.source).toEqual([expect.objectContaining({ uri: 'blob:picked' })]);
+    expect(screen.getByText('加载中')).toBeOnTheScreen();
+    fireEvent(host(), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'blob:picked', width: 1, height: 1 } },
+    });
+    expect(screen.queryByText('加载中')).toBeNull();
   });
 
   it('on failure with a fallback shows that element instead', async () => {

@@ -4,10 +4,9 @@ import {
   convertGpxToTrackPoints,
   importedRideFields,
   importedRideName,
-  pointCapFor,
   readTrackPoints,
 } from '@/rides/records/gpxImport';
-import { parseGPXSync, type GpxParseResult } from '@/traildata/gpx';
+import { parseGPXSync, pointCapFor, type GpxParseResult } from '@/traildata/gpx';
 
 const NOW = Date.UTC(2026, 11, 28, 4, 0, 0);
 

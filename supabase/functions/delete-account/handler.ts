@@ -119,7 +119,7 @@ export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: R
       const { data, error } = await admin.auth.getUser(token);
       userId = error ? undefined : data.user?.id;
     } catch (error) {
-      log('delete-account: session check failed', error instanceof Error ? error.message : String(error));
+      log('delete-account: session check failed', messageOf(error));
       return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
     }
     // The anon key is a valid token too, but it carries no account.
@@ -153,10 +153,7 @@ export function createDeleteAccountHandler(deps: DeleteAccountDeps): (request: R
         return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
       }
     } catch (error) {
-      log(
-        'delete-account: deleting the account failed',
-        error instanceof Error ? error.message : String(error),
-      );
+      log('delete-account: deleting the account failed', messageOf(error));
       return refuse(500, DELETE_ACCOUNT_MESSAGES.failed);
     }
     log('delete-account: account deleted', userId);

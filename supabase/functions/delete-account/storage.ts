@@ -4,23 +4,12 @@
  * signed DELETEs of the object storage.
  */
 import { objectUrl } from '../../../core/upload/objectKeys.ts';
-import { generateOSSSignature, getGMTString, ossAuthorization } from '../../../core/upload/ossSignature.ts';
-
-export interface ProjectSettings {
-  supabaseUrl: string;
-  serviceRoleKey: string;
-}
-
-export interface StorageSettings {
-  accessKeyId: string;
-  accessKeySecret: string;
-  bucket: string;
-  /**
-   * The bucket's endpoint host, as the app's EXPO_PUBLIC_OSS_ENDPOINT names it (objects are
-   * addressed `https://{endpoint}/{key}`), or a whole origin with its path for a development store.
-   */
-  endpoint: string;
-}
+import {
+  hasStorageSettings,
+  signedObjectRequest,
+  type ProjectSettings,
+  type StorageSettings,
+} from '../_shared/objectStorage.ts';
 
 /** The addresses of the objects that only the account's rows name, read before the rows go. */
 export function accountObjectUrls(
@@ -72,24 +61,11 @@ export function ossDeleteObject(
   now = () => new Date(),
 ) {
   return async (url: string): Promise<void> => {
-    if (!settings.accessKeyId || !settings.accessKeySecret || !settings.bucket || !settings.endpoint) {
-      throw new Error('storage settings missing');
-    }
+    if (!hasStorageSettings(settings)) throw new Error('storage settings missing');
     const key = objectKeyOf(url, settings.endpoint);
     if (!key) return;
-    const date = getGMTString(now());
-    const signature = generateOSSSignature(
-      settings.accessKeySecret,
-      'DELETE',
-      '',
-      date,
-      '',
-      `/${settings.bucket}/${key}`,
-    );
-    const response = await fetchImpl(objectUrl(settings.endpoint, key), {
-      method: 'DELETE',
-      headers: { Date: date, Authorization: ossAuthorization(settings.accessKeyId, signature) },
-    });
+    const { url: objectAddress, headers } = signedObjectRequest(settings, 'DELETE', key, now());
+    const response = await fetchImpl(objectAddress, { method: 'DELETE', headers });
     if (!response.ok && response.status !== 404) throw new Error(`storage answered ${response.status}`);
   };
 }

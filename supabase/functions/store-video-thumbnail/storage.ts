@@ -2,20 +2,14 @@
  * What "store-video-thumbnail" needs of the project: its video rows (through the REST interface
  * with the service role) and the object storage (one signed PUT).
  */
+import { OSS_UPLOAD_HEADERS } from '../../../core/upload/ossSignature.ts';
 import {
-  OSS_UPLOAD_HEADERS,
-  OSS_SIGNED_HEADERS,
-  generateOSSSignature,
-  getGMTString,
-  ossAuthorization,
-} from '../../../core/upload/ossSignature.ts';
-import { objectUrl } from '../../../core/upload/objectKeys.ts';
+  hasStorageSettings,
+  signedObjectRequest,
+  type ProjectSettings,
+  type StorageSettings,
+} from '../_shared/objectStorage.ts';
 import type { StoredVideo } from './handler.ts';
-
-export interface ProjectSettings {
-  supabaseUrl: string;
-  serviceRoleKey: string;
-}
 
 export function videoRows({ supabaseUrl, serviceRoleKey }: ProjectSettings, fetchImpl: typeof fetch = fetch) {
   const base = supabaseUrl.replace(/\/+$/, '');
@@ -41,14 +35,6 @@ export function videoRows({ supabaseUrl, serviceRoleKey }: ProjectSettings, fetc
   };
 }
 
-export interface StorageSettings {
-  accessKeyId: string;
-  accessKeySecret: string;
-  bucket: string;
-  /** The bucket's endpoint, as the app's EXPO_PUBLIC_OSS_ENDPOINT names it (a host, or an origin with a path). */
-  endpoint: string;
-}
-
 /** One public-read PUT that can never replace an object already stored. */
 export function ossPutObject(
   settings: StorageSettings,
@@ -56,29 +42,12 @@ export function ossPutObject(
   now = () => new Date(),
 ) {
   return async (key: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> => {
-    if (!settings.accessKeyId || !settings.accessKeySecret || !settings.bucket || !settings.endpoint) {
-      throw new Error('storage settings missing');
-    }
-    const date = getGMTString(now());
-    const signature = generateOSSSignature(
-      settings.accessKeySecret,
-      'PUT',
+    if (!hasStorageSettings(settings)) throw new Error('storage settings missing');
+    const { url, headers } = signedObjectRequest(settings, 'PUT', key, now(), {
       contentType,
-      date,
-      OSS_SIGNED_HEADERS,
-      `/${settings.bucket}/${key}`,
-    );
-    const url = objectUrl(settings.endpoint, key);
-    const response = await fetchImpl(url, {
-      method: 'PUT',
-      headers: {
-        ...OSS_UPLOAD_HEADERS,
-        'Content-Type': contentType,
-        Date: date,
-        Authorization: ossAuthorization(settings.accessKeyId, signature),
-      },
-      body: bytes,
+      ossHeaders: OSS_UPLOAD_HEADERS,
     });
+    const response = await fetchImpl(url, { method: 'PUT', headers, body: bytes });
     if (!response.ok) throw new Error(`storage answered ${response.status}`);
     return url;
   };

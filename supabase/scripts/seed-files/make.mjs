@@ -16,7 +16,7 @@ const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../se
 await rm(out, { recursive: true, force: true });
 const files = [
   ...Object.entries(TRACKS).map(([key, make]) => [key, Buffer.from(make(), 'utf8')]),
-  ...Object.entries(PICTURES).map(([key, make]) => [key, make().bytes]),
+  ...Object.entries(PICTURES).map(([key, make]) => [key, make()]),
 ];
 for (const [key, bytes] of files) {
   const file = path.join(out, key);

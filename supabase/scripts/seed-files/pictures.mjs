@@ -39,20 +39,13 @@ function clouds(c, rnd, n, y0, y1) {
   }
 }
 
-/** A mountain ridge: everything below its line down to `bottom`. */
-function ridge(c, seed, base, amp, color, { bottom = c.height, detail = 1 } = {}) {
+/** A mountain ridge: everything below its line down to the bottom edge. */
+function ridge(c, seed, base, amp, color, { detail = 1 } = {}) {
   const n1 = noise1(seed);
   const n2 = noise1(seed + 1);
   const n3 = noise1(seed + 2);
   const top = (x) => base - amp * (0.6 * (n1(x / 170) + 1) + 0.3 * n2(x / 55) + 0.1 * detail * n3(x / 14));
-  c.paint(
-    0,
-    base - amp * 1.6,
-    c.width,
-    bottom,
-    (x, y) => y >= top(x),
-    typeof color === 'string' ? hex(color) : color,
-  );
+  c.paint(0, base - amp * 1.6, c.width, c.height, (x, y) => y >= top(x), color);
   return top;
 }
 
@@ -339,7 +332,7 @@ function ground(c, y, color, seed) {
 function photo(draw, { width = PHOTO.width, height = PHOTO.height } = {}) {
   const c = new Canvas(width, height);
   draw(c);
-  return { bytes: encodeJpeg(c.pixels(), width, height, JPEG_QUALITY), width, height };
+  return encodeJpeg(c.pixels(), width, height, JPEG_QUALITY);
 }
 
 const GREENS = ['#2d6a4f', '#40916c', '#1b4332', '#52b788'];
@@ -574,7 +567,7 @@ function badge(emblem, colors) {
   c.circle(100, 120, 56, face);
   const white = [1, 1, 1];
   emblem(c, white);
-  return { bytes: encodePng(c.pixels(true), 200, 200, 4), width: 200, height: 200 };
+  return encodePng(c.pixels(true), 200, 200, 4);
 }
 
 const badges = {
@@ -674,10 +667,9 @@ function qrCode(text) {
             ((y + 4) * unit + dy) * size + (x + 4) * unit,
             ((y + 4) * unit + dy) * size + (x + 5) * unit,
           );
-  return { bytes: encodePng(px, size, size, 1), width: size, height: size };
+  return encodePng(px, size, size, 1);
 }
 
-/** Every picture the seed names, by object key. */
 // 蓉城速降队's logo: a rider's line down a red slope under a sun, on a dark tile.
 function clubLogo() {
   const c = new Canvas(200, 200, { scale: 3 });
@@ -703,9 +695,10 @@ function clubLogo() {
     [1, 1, 1],
   );
   c.circle(58, 110, 12, [1, 1, 1]);
-  return { bytes: encodePng(c.pixels(true), 200, 200, 4), width: 200, height: 200 };
+  return encodePng(c.pixels(true), 200, 200, 4);
 }
 
+/** Every picture the seed names, by object key: each maker gives the file's bytes. */
 export const PICTURES = {
   'user-avatars/11111111-1111-4111-8111-111111111111/avatar_1767000000000.jpg': avatar,
   'parks/longwu-entrance.jpg': parkPhotos.entrance,

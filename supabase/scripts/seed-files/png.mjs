@@ -26,7 +26,7 @@ function chunk(type, data) {
 
 /** `pixels`: width × height × channels bytes (channels 4: RGBA, 1: grey), rows top to bottom. */
 export function encodePng(pixels, width, height, channels = 4) {
-  const colorType = { 1: 0, 3: 2, 4: 6 }[channels];
+  const colorType = { 1: 0, 4: 6 }[channels];
   if (colorType === undefined) throw new Error(`no PNG colour type for ${channels} channels`);
   const stride = width * channels;
   // each row with filter "Sub": smooth shapes compress far better than unfiltered

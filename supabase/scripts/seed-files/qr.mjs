@@ -103,8 +103,8 @@ function penalty(m) {
   return score;
 }
 
-/** The modules of `text` (rows of booleans), with `mask` forced when given (0…7). */
-export function qrMatrix(text, { mask } = {}) {
+/** The modules of `text` (rows of booleans). */
+export function qrMatrix(text) {
   const bytes = [...Buffer.from(text, 'utf8')];
   const version = [1, 2, 3].find((v) => VERSIONS[v].data * 8 >= 12 + bytes.length * 8);
   if (!version) throw new Error('text too long for the small QR codes made here');
@@ -180,7 +180,6 @@ export function qrMatrix(text, { mask } = {}) {
     for (let y = 0; y < size; y++) dark[y] = keep[y];
     return result;
   };
-  if (mask !== undefined) return masked(mask);
   let best = null;
   for (let m = 0; m < 8; m++) {
     const candidate = masked(m);

@@ -48,6 +48,7 @@ export class Canvas {
 
   /** Paints `color` at `alpha` where `inside(x, y)` holds, x and y in picture pixels. */
   paint(x0, y0, x1, y1, inside, color, alpha = 1) {
+    if (alpha <= 0) return;
     const s = this.s;
     const ax = Math.max(0, Math.floor(x0 * s));
     const ay = Math.max(0, Math.floor(y0 * s));
@@ -57,13 +58,12 @@ export class Canvas {
       for (let px = ax; px <= bx; px++) {
         const x = (px + 0.5) / s;
         const y = (py + 0.5) / s;
-        const a = typeof alpha === 'function' ? alpha(x, y) : alpha;
-        if (a <= 0 || !inside(x, y)) continue;
+        if (!inside(x, y)) continue;
         const c = typeof color === 'function' ? color(x, y) : color;
         const i = py * this.W + px;
-        const keep = this.alpha[i] * (1 - a);
-        const out = a + keep;
-        for (let k = 0; k < 3; k++) this.rgb[i * 3 + k] = (c[k] * a + this.rgb[i * 3 + k] * keep) / out;
+        const keep = this.alpha[i] * (1 - alpha);
+        const out = alpha + keep;
+        for (let k = 0; k < 3; k++) this.rgb[i * 3 + k] = (c[k] * alpha + this.rgb[i * 3 + k] * keep) / out;
         this.alpha[i] = out;
       }
   }

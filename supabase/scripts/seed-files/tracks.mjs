@@ -13,7 +13,7 @@ const EARTH_RADIUS_M = 6371000;
 const toRad = Math.PI / 180;
 
 /** Metres between [lon, lat] pairs, the haversine the app measures tracks with. */
-export function haversine(a, b) {
+function haversine(a, b) {
   const dLat = (b[1] - a[1]) * toRad;
   const dLon = (b[0] - a[0]) * toRad;
   const h =

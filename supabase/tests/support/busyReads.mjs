@@ -41,6 +41,27 @@ export function boxAround(at, km) {
 
 const rpc = (name, body) => ({ method: 'POST', path: `rpc/${name}`, body });
 
+/**
+ * The club feed's first page of the members' runs; `inner` asks for the inner joins of trail and
+ * rider that the plain embeds replaced.
+ */
+export function feedPage(members, { inner = false } = {}) {
+  const select = appString(FEED, 'FEED_SELECT');
+  return {
+    path: 'trail_timing_records',
+    params: [
+      [
+        'select',
+        inner ? select.replace('trails(', 'trails!inner(').replace('profiles(', 'profiles!inner(') : select,
+      ],
+      ['user_id', `in.(${members.join(',')})`],
+      ['order', 'created_at.desc'],
+      ['offset', '0'],
+      ['limit', '10'],
+    ],
+  };
+}
+
 /** The reads, each { name, read(send) }; `found` is what the fill gives back. */
 export async function busyReads(db, found) {
   const trail = found.busiestTrail.id;
@@ -50,6 +71,10 @@ export async function busyReads(db, found) {
     `select user_id, min(elapsed_seconds) as best from public.trail_timing_records where trail_id = $1
      group by user_id order by min(elapsed_seconds) desc limit 1`,
     [trail],
+  );
+  const [runner] = await owner(
+    db,
+    `select user_id as id from public.trail_timing_records group by user_id order by count(*) desc, user_id limit 1`,
   );
   const box = boxAround(NEARBY_AT, NEARBY_RADIUS_KM);
   const candidateParams = (extra = []) => [
@@ -68,7 +93,6 @@ export async function busyReads(db, found) {
   ];
   const board = (range) => ({
     name: `${range} board`,
-    caller: rider,
     read: async (send) => {
       const since = periodStart(range);
       const body = {
@@ -242,18 +266,7 @@ export async function busyReads(db, found) {
             ],
           })
         ).body.map((m) => m.user_id);
-        return (
-          await send(rider, {
-            path: 'trail_timing_records',
-            params: [
-              ['select', appString(FEED, 'FEED_SELECT')],
-              ['user_id', `in.(${members.join(',')})`],
-              ['order', 'created_at.desc'],
-              ['offset', '0'],
-              ['limit', '10'],
-            ],
-          })
-        ).body;
+        return (await send(rider, feedPage(members))).body;
       },
     },
     {
@@ -273,6 +286,30 @@ export async function busyReads(db, found) {
       name: 'challenged trails',
       read: async (send) =>
         (await send(rider, rpc('get_user_challenged_trails', { user_id_param: rider }))).body,
+    },
+    {
+      name: "rider's trail count",
+      read: async (send) => {
+        const trails = new Set();
+        let last;
+        for (;;) {
+          const page = (
+            await send(runner.id, {
+              path: 'trail_timing_records',
+              params: [
+                ['select', 'trail_id'],
+                ['user_id', `eq.${runner.id}`],
+                ...(last ? [['trail_id', `gt.${last}`]] : []),
+                ['order', 'trail_id.asc'],
+                ['limit', String(PAGE)],
+              ],
+            })
+          ).body;
+          for (const row of page) trails.add(row.trail_id);
+          if (page.length < PAGE) return trails.size;
+          last = page.at(-1).trail_id;
+        }
+      },
     },
   ];
 }

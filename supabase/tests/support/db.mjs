@@ -18,12 +18,13 @@ export async function migrationFiles() {
 
 /**
  * A fresh database: bootstrap, every migration in order, and optionally the seed. `extensions`
- * loads further PGlite extensions (such as auto_explain) beside the project's own.
+ * loads further PGlite extensions (such as auto_explain) beside the project's own; `migrations`
+ * (paths, in order) runs only those.
  */
-export async function createDb({ seed = false, extensions = {} } = {}) {
+export async function createDb({ seed = false, extensions = {}, migrations = null } = {}) {
   const db = await openPglite(null, extensions);
   await db.exec(await readFile(path.join(here, 'bootstrap.sql'), 'utf8'));
-  for (const file of await migrationFiles()) {
+  for (const file of migrations ?? (await migrationFiles())) {
     try {
       await db.exec(await readFile(file, 'utf8'));
     } catch (err) {
@@ -35,16 +36,18 @@ export async function createDb({ seed = false, extensions = {} } = {}) {
   return db;
 }
 
+/** The JWT claims of a caller: `null` is anon, a uuid a signed-in rider. */
+export const claimsOf = (userId) => (userId ? { sub: userId, role: 'authenticated' } : { role: 'anon' });
+
 /**
  * Runs `fn(tx)` in one transaction as the given caller, the way the REST interface does:
  * `null` is anon, a uuid a signed-in rider. The transaction commits when `fn` succeeds.
  */
 export async function as(db, userId, fn) {
   return db.transaction(async (tx) => {
-    const role = userId ? 'authenticated' : 'anon';
-    const claims = userId ? { sub: userId, role } : { role };
+    const claims = claimsOf(userId);
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-    await tx.exec(`set local role ${role}`);
+    await tx.exec(`set local role ${claims.role}`);
     return fn(tx);
   });
 }

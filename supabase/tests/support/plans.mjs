@@ -4,6 +4,7 @@
 import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 
 import { executeRest } from '../../local/postgrest.mjs';
+import { claimsOf } from './db.mjs';
 
 /** The PGlite extension to pass to createDb({ extensions }). */
 export const PLAN_EXTENSIONS = { auto_explain };
@@ -25,8 +26,6 @@ export async function preparePlans(db) {
     set plan_cache_mode = force_generic_plan;
   `);
 }
-
-const claimsOf = (caller) => (caller ? { sub: caller, role: 'authenticated' } : { role: 'anon' });
 
 /**
  * Runs one request as `caller` (null for anon). Gives { body, headers, plans, ms }: the answer,

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { asCaller, executeRest } from '../../local/postgrest.mjs';
-import { supabaseDir } from './db.mjs';
+import { claimsOf, supabaseDir } from './db.mjs';
 import { httpCount, httpDelete, httpInsert, httpRpc, httpSelect } from './http.mjs';
 
 export { parseSelect } from '../../local/postgrest.mjs';
@@ -14,7 +14,6 @@ export { parseSelect } from '../../local/postgrest.mjs';
 const repoDir = path.resolve(supabaseDir, '..');
 const overHttp = process.env.REST_REPLAY === 'http';
 
-const claimsOf = (caller) => (caller ? { sub: caller, role: 'authenticated' } : { role: 'anon' });
 const listItem = (v) => `"${String(v).replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 
 /** One request as `caller` (null for anon); gives the answer's body. */
