@@ -23,6 +23,7 @@ import { TrailCard } from '@/traildata/components/TrailCard';
 import { favoriteKeys, useUserFavoritesById } from '@/traildata/hooks/useFavorites';
 import { ChallengeRow } from '@/profile/components/ChallengeRow';
 import { ProfileFacts } from '@/profile/components/ProfileFacts';
+import { avatarLetter } from '@/profile/format';
 import { useFollowWrite, useFollowersCount, useFollowingCount, useIsFollowing } from '@/profile/follows';
 import { followKeys, profileKeys } from '@/profile/queryKeys';
 import { avatarSource, useRiderProfile, useRiderTrails } from '@/profile/riderProfile';
@@ -178,7 +179,7 @@ export default function UserProfileScreen() {
         ) : (
           <View style={[styles.avatar, styles.letterBox, { backgroundColor: colors.primary }]}>
             <Text variant="h2" weight="bold" style={styles.white}>
-              {rider.username ? (Array.from(rider.username)[0] ?? '').toUpperCase() : 'U'}
+              {avatarLetter(rider.username).toUpperCase()}
             </Text>
           </View>
         )}
