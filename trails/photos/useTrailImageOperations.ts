@@ -21,10 +21,6 @@ export interface WriteSteps {
 
 const NO_IMAGES: TrailImage[] = [];
 
-function messageOf(error: unknown): string {
-  return failureMessage(error);
-}
-
 /**
  * A trail's photos with the report and delete writes of the photo screens. The list is the
  * trail data read of ["trail-images", id], so the entry has one reader function and one shape.
@@ -70,7 +66,7 @@ export function useTrailImageOperations(trailId: string | undefined) {
     },
     onError: (error, { steps }) => {
       logger.error('举报照片失败:', describeError(error));
-      steps?.onError?.(messageOf(error));
+      steps?.onError?.(failureMessage(error));
     },
   });
 
@@ -91,7 +87,7 @@ export function useTrailImageOperations(trailId: string | undefined) {
     },
     onError: (error, { steps }) => {
       logger.error('删除照片失败:', describeError(error));
-      steps?.onError?.(messageOf(error));
+      steps?.onError?.(failureMessage(error));
     },
   });
 
