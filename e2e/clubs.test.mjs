@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend, sessionKey } from './backend.mjs';
 import { watchPage } from './browser.mjs';
-
-const SPEED_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
+import { SPEED_CLUB } from './seedIds.mjs';
 
 test('a rider finds a club and applies, and its administrator approves the application', async () => {
   const app = await openAppWithBackend({ signedInAs: 'phone' });

@@ -5,9 +5,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { openAddress, watchPage } from './browser.mjs';
-
-const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
-const DH_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
+import { PUMP_TRACK, SPEED_CLUB as DH_CLUB } from './seedIds.mjs';
 
 /** Counts the app's write requests to one table. */
 function countWrites(page, table) {

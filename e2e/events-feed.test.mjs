@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
-
-const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
+import { OFFICIAL_CLUB } from './seedIds.mjs';
 
 test("the events tab lists the seed's events by type and a tile opens its link", async () => {
   const app = await openAppWithBackend();

@@ -6,11 +6,7 @@ import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
 import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
-const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
-const RECORD = 'dddddddd-0000-4000-8000-000000000001';
+import { DOWNHILL, PARK, PUMP_TRACK, RIDE_RECORD as RECORD } from './seedIds.mjs';
 
 async function rightEdge(locator) {
   const box = await locator.boundingBox();

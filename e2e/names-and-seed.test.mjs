@@ -6,10 +6,7 @@ import { test } from 'node:test';
 
 import { SEED_PASSWORD, SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
-const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
+import { DOWNHILL, PARK, SHOP } from './seedIds.mjs';
 
 test('the rider without a user name: 用户 and the id on trail boards, 用户 on the park board, 匿名用户 on the profile', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });

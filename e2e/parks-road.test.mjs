@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
-
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
+import { PARK } from './seedIds.mjs';
 
 test("a rider's road through the parks: the list, a park's page, a shop, the photos and the leaderboard", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });

@@ -6,11 +6,8 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { PHONE, openAddress, screenshot, watchPage } from './browser.mjs';
+import { OFFICIAL_CLUB, PARK, RIDE_RECORD as RECORD, SHOP } from './seedIds.mjs';
 
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
-const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
-const RECORD = 'dddddddd-0000-4000-8000-000000000001';
-const OFFICIAL_CLUB = 'eeeeeeee-0000-4000-8000-000000000001';
 const BRAND = 'rgb(255, 92, 0)';
 
 /** The boxes of the failed pictures' stand-ins on the screen. */

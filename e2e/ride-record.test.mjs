@@ -4,8 +4,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { PHONE, screenshot, watchPage } from './browser.mjs';
-
-const RECORD = 'dddddddd-0000-4000-8000-000000000001';
+import { RIDE_RECORD as RECORD } from './seedIds.mjs';
 
 test('a rider opens a ride record, renames it, sees its photos and map, and deletes it', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });

@@ -6,10 +6,7 @@ import { test } from 'node:test';
 
 import { openAppWithBackend } from './backend.mjs';
 import { pictures, watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
-const RIDE = 'dddddddd-0000-4000-8000-000000000001';
+import { DOWNHILL, PARK, RIDE_RECORD as RIDE } from './seedIds.mjs';
 
 test("the seed's pictures and tracks load from the store on every page that shows them", async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });

@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
+import { DOWNHILL as TRAIL } from './seedIds.mjs';
 
 // The seed's downhill trail, where the rider "林间飞驰" holds the best run (4:35).
-const TRAIL = 'bbbbbbbb-0000-4000-8000-000000000001';
 const RIDER = SEED_RIDERS.linjian.id;
 
 test("a rider's road: challenges, a trail's runs, its leaderboard, a result page and a deletion", async () => {

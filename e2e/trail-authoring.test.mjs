@@ -4,8 +4,8 @@ import { test } from 'node:test';
 
 import { openAppWithBackend, SEED_RIDERS } from './backend.mjs';
 import { watchPage } from './browser.mjs';
+import { RIDE_RECORD as RIDE } from './seedIds.mjs';
 
-const RIDE = 'dddddddd-0000-4000-8000-000000000001';
 // A 1×1 PNG, picked through the browser's file chooser.
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

@@ -4,8 +4,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { PHONE, screenshot, watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+import { DOWNHILL } from './seedIds.mjs';
 
 test("a rider's road on a trail page: facts, three fastest, a rated comment and a favourite", async () => {
   const app = await openAppWithBackend({ signedInAs: 'xiaoshitou' });

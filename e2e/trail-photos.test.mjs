@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+import { DOWNHILL } from './seedIds.mjs';
 
 test("a rider's road through a trail's photos: the grid, the preview and a report", async () => {
   const app = await openAppWithBackend({ signedInAs: 'xiaoshitou' });

@@ -7,8 +7,7 @@ import { test } from 'node:test';
 import { SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { pictures, watchPage } from './browser.mjs';
 import { SEED_FILES_DIR } from '../supabase/local/database.mjs';
-
-const SPEED_CLUB = 'eeeeeeee-0000-4000-8000-000000000002';
+import { SPEED_CLUB } from './seedIds.mjs';
 
 async function choose(page, trigger, file) {
   const chooser = page.waitForEvent('filechooser');

@@ -5,12 +5,7 @@ import { test } from 'node:test';
 
 import { SEED_RIDERS, openAppWithBackend, sessionKey, startBackend } from './backend.mjs';
 import { PHONE, openAddress, openApp, screenshot, watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
-const PUMP_TRACK = 'bbbbbbbb-0000-4000-8000-000000000002';
-const PARK = 'aaaaaaaa-0000-4000-8000-000000000001';
-const SHOP = 'aaaaaaaa-2000-4000-8000-000000000001';
-const RECORD = 'dddddddd-0000-4000-8000-000000000001';
+import { DOWNHILL, PARK, PUMP_TRACK, RIDE_RECORD as RECORD, SHOP } from './seedIds.mjs';
 
 test('every back and close control leads somewhere from a screen opened by its address', async () => {
   const app = await openAppWithBackend({ signedInAs: 'linjian' });

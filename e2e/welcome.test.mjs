@@ -3,8 +3,7 @@ import { test } from 'node:test';
 
 import { SEED_PASSWORD, SEED_RIDERS, openAppWithBackend } from './backend.mjs';
 import { watchPage } from './browser.mjs';
-
-const DOWNHILL = 'bbbbbbbb-0000-4000-8000-000000000001';
+import { DOWNHILL } from './seedIds.mjs';
 
 /** The login screen's e-mail form, filled in. */
 async function fillEmailForm(page, email, password, { confirm = false } = {}) {

@@ -9,6 +9,7 @@ import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 import { supabase } from '@/core/backend/supabase';
 import { settings } from '@/core/config/settings';
 import { logger } from '@/core/log';
+import { NETWORK_FAILURE_MESSAGE } from '@/core/network';
 import { files } from '@/core/platform/files';
 import { base64ToBytes } from '@/core/upload/base64';
 import {
@@ -63,7 +64,7 @@ export const GPX_STATUS_MESSAGES: Record<number, string> = {
   404: 'OSS Bucket不存在',
 };
 export const GPX_SERVER_ERROR_MESSAGE = 'OSS服务器错误，请稍后重试';
-export const GPX_NETWORK_MESSAGE = '网络连接失败，请检查网络设置后重试';
+export const GPX_NETWORK_MESSAGE = NETWORK_FAILURE_MESSAGE;
 
 export const RIDE_RECORD_ERROR_MESSAGES: Record<string, string> = {
   '23505': '记录已存在，请重试',

@@ -37,10 +37,6 @@ const REPORT_FALLBACK = '举报评论时出现错误，请稍后重试';
 
 const NO_COMMENTS: TrailComment[] = [];
 
-function messageOf(error: unknown): string {
-  return failureMessage(error);
-}
-
 /** Comments per request: the backend's cap on rows per answer, so a shorter page is the last. */
 export const COMMENT_PAGE_SIZE = 1000;
 
@@ -112,7 +108,7 @@ export function useTrailComments(trailId: string | undefined) {
     },
     onError: (error) => {
       logger.error('添加评论失败:', describeError(error));
-      showAlert('评论失败', messageOf(error));
+      showAlert('评论失败', failureMessage(error));
     },
   });
 
@@ -134,7 +130,7 @@ export function useTrailComments(trailId: string | undefined) {
     },
     onError: (error) => {
       logger.error('删除评论失败:', describeError(error));
-      showAlert('删除失败', messageOf(error));
+      showAlert('删除失败', failureMessage(error));
     },
   });
 
@@ -189,7 +185,7 @@ export function useTrailComments(trailId: string | undefined) {
     },
     onError: (error) => {
       logger.error('举报评论出错:', describeError(error));
-      showAlert('举报失败', messageOf(error) || REPORT_FALLBACK);
+      showAlert('举报失败', failureMessage(error) || REPORT_FALLBACK);
     },
   });
 

@@ -87,7 +87,7 @@ export class FakeBackground {
       recentPoints: 0,
       details: '',
     }),
-    // A copy, as the store parses its text anew at every read.
+    // A copy, as a read from the device store gives new objects.
     getBackgroundTrackPoints: async () => this.stored.map((p) => ({ ...p })),
     clearBackgroundTrackPoints: async () => {
       this.stored = [];

@@ -5,6 +5,7 @@
  * OSS_ENDPOINT) are secrets of the function, as for "store-video-thumbnail"; without them the
  * account is deleted and its objects are left (logged).
  */
+import { hasStorageSettings } from '../_shared/objectStorage.ts';
 import { authAdminOverHttp, createDeleteAccountHandler } from './handler.ts';
 import { accountObjectUrls, ossDeleteObject } from './storage.ts';
 
@@ -26,8 +27,7 @@ runtime.serve(
         bucket: env('OSS_BUCKET'),
         endpoint: env('OSS_ENDPOINT'),
       };
-      if (!storage.accessKeyId || !storage.accessKeySecret || !storage.bucket || !storage.endpoint)
-        return null;
+      if (!hasStorageSettings(storage)) return null;
       return {
         list: accountObjectUrls({
           supabaseUrl: env('SUPABASE_URL'),
