@@ -18,8 +18,7 @@ export function useBadges() {
       const { data, error } = await supabase
         .from('badges')
         .select('*')
-        .order('created_at', { ascending: true })
-        .retry(false);
+        .order('created_at', { ascending: true });
       if (error) throw error;
       return data ?? [];
     },
@@ -32,8 +31,7 @@ export function useBadges() {
       const { data, error } = await supabase
         .from('user_badges')
         .select(USER_BADGE_COLUMNS)
-        .eq('user_id', userId)
-        .retry(false);
+        .eq('user_id', userId);
       if (error) throw error;
       return data ?? [];
     },

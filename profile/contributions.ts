@@ -10,7 +10,7 @@ export function useContributions() {
   return useQuery({
     queryKey: profileKeys.contributions(),
     queryFn: async (): Promise<UserContribution[]> => {
-      const { data, error } = await supabase.from('user_contributions').select('*').limit(20).retry(false);
+      const { data, error } = await supabase.from('user_contributions').select('*').limit(20);
       if (error) throw error;
       return data ?? [];
     },

@@ -28,7 +28,6 @@ export async function fetchIsFollowing(
     .select('id')
     .eq('follower_id', viewer)
     .eq('following_id', rider)
-    .retry(false)
     .single();
   if (error) {
     if (error.code === 'PGRST116') return false;
@@ -45,8 +44,7 @@ async function countFollows(
   const { count, error } = await supabase
     .from('user_follows')
     .select('*', { count: 'exact', head: true })
-    .eq(column, rider)
-    .retry(false);
+    .eq(column, rider);
   if (error) fail(line, error);
   return count ?? 0;
 }
@@ -56,8 +54,7 @@ async function profilesOf(ids: string[]): Promise<UserListItem[]> {
     .from('profiles')
     .select(LIST_COLUMNS)
     .in('id', ids)
-    .order('username', { ascending: true })
-    .retry(false);
+    .order('username', { ascending: true });
   if (error) fail('获取用户信息失败:', error);
   return data ?? [];
 }
@@ -69,8 +66,7 @@ export async function followedAmong(viewer: string | undefined, ids: string[]): 
     .from('user_follows')
     .select('following_id')
     .eq('follower_id', viewer)
-    .in('following_id', ids)
-    .retry(false);
+    .in('following_id', ids);
   if (error) fail('获取关注状态失败:', error);
   return new Set((data ?? []).map((row) => row.following_id));
 }
@@ -91,8 +87,7 @@ export async function fetchFollowingList(viewer: string | undefined): Promise<Us
   const { data, error } = await supabase
     .from('user_follows')
     .select('following_id')
-    .eq('follower_id', viewer)
-    .retry(false);
+    .eq('follower_id', viewer);
   if (error) fail('获取关注关系失败:', error);
   const ids = (data ?? []).map((row) => row.following_id);
   return ids.length === 0 ? [] : profilesOf(ids);
@@ -103,8 +98,7 @@ export async function fetchFollowersList(viewer: string | undefined): Promise<Us
   const { data, error } = await supabase
     .from('user_follows')
     .select('follower_id')
-    .eq('following_id', viewer)
-    .retry(false);
+    .eq('following_id', viewer);
   if (error) fail('获取粉丝关系失败:', error);
   const ids = (data ?? []).map((row) => row.follower_id);
   if (ids.length === 0) return [];

@@ -18,12 +18,7 @@ export function toProfile(row: ProfileRow): Profile {
 
 /** Any rider's row, or null when there is none. */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('*')
-    .eq('id', userId)
-    .retry(false)
-    .maybeSingle();
+  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
   if (error && error.code !== 'PGRST116') throw error;
   return data ? toProfile(data) : null;
 }

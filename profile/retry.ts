@@ -7,10 +7,7 @@ export function isTokenRefusal(error: unknown): boolean {
   return code === 'PGRST301' || (typeof message === 'string' && message.includes('JWT'));
 }
 
-/**
- * The backend client would also retry a failed read by itself; reads that state their own retry
- * rule turn that off (`.retry(false)`), so the attempts are the rule's and no more.
- */
+/** The retry rule of the rider's own reads (the backend client itself never retries). */
 export const ownReadRetry = {
   retry: (failureCount: number, error: unknown) => !isTokenRefusal(error) && failureCount < 2,
   // 1000 ms before the first retry, 2000 ms before the second.

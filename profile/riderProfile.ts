@@ -25,7 +25,6 @@ export function useRiderProfile(userId: string | undefined) {
         .from('profiles')
         .select('*')
         .eq('id', userId as string)
-        .retry(false)
         .single();
       if (error) {
         logger.error('UserProfileScreen - 用户资料获取失败:', error);
@@ -42,8 +41,7 @@ export async function fetchRiderTrails(userId: string) {
     .select(RIDER_TRAIL_COLUMNS)
     .eq('uploaded_by', userId)
     .eq('status', 'approved')
-    .order('created_at', { ascending: false })
-    .retry(false);
+    .order('created_at', { ascending: false });
   if (error) {
     logger.error('UserProfileScreen - 用户线路获取失败:', error);
     throw error;

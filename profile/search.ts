@@ -23,7 +23,7 @@ export async function searchUsers(
   logger.log('搜索用户:', term);
   let query = supabase.from('profiles').select(LIST_COLUMNS).ilike('username', `%${term}%`);
   if (viewer) query = query.neq('id', viewer);
-  query = query.order('username', { ascending: true }).limit(50).retry(false);
+  query = query.order('username', { ascending: true }).limit(50);
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query;
   if (error) {

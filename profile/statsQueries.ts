@@ -13,7 +13,7 @@ type CountedTable = 'user_ride_records' | 'trails' | 'trail_favorites' | 'user_f
 
 /** One exact row count that transfers no rows. */
 async function countRows(table: CountedTable, filters: [string, string][]): Promise<number> {
-  let query = supabase.from(table).select('*', { count: 'exact', head: true }).retry(false);
+  let query = supabase.from(table).select('*', { count: 'exact', head: true });
   for (const [column, value] of filters) query = query.eq(column, value);
   const { count, error, status } = await query;
   if (error) throw { ...error, status };

@@ -10,7 +10,7 @@ export function useSystemSettings() {
   return useQuery({
     queryKey: profileKeys.systemSettings(),
     queryFn: async (): Promise<Record<string, string | null>> => {
-      const { data, error } = await supabase.from('system_settings').select('*').retry(false);
+      const { data, error } = await supabase.from('system_settings').select('*');
       if (error) throw error;
       const map: Record<string, string | null> = {};
       for (const row of data ?? []) map[row.setting_key] = row.setting_value;

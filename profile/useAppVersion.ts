@@ -79,7 +79,6 @@ export function useAppVersion() {
         .select('*')
         .eq('platform', 'android')
         .eq('is_latest', true)
-        .retry(false)
         .maybeSingle();
       if (error) {
         logger.error('获取版本信息失败:', error);

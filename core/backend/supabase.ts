@@ -23,17 +23,29 @@ const transport = (globalThis as { WebSocket?: unknown }).WebSocket ?? MissingWe
 const url = settings.supabaseUrl || 'http://127.0.0.1:54321';
 const anonKey = settings.supabaseAnonKey || 'missing-anon-key';
 
-export const supabase = createClient<Database>(url, anonKey, {
-  auth: {
-    storage: createSessionStorage(kvStore),
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: false,
-  },
-  realtime: { transport: transport as never },
-});
+/**
+ * Reads are retried by the query cache alone (its retry rule and delays). The REST client would
+ * also retry a failed read three times by itself, so an unreachable backend kept a screen on its
+ * spinner for half a minute; supabase-js offers no option for it, so it is set on its REST client.
+ */
+function withReadRetriesOff(client: AppSupabaseClient): AppSupabaseClient {
+  (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  return client;
+}
 
-export type AppSupabaseClient = typeof supabase;
+export const supabase = withReadRetriesOff(
+  createClient<Database>(url, anonKey, {
+    auth: {
+      storage: createSessionStorage(kvStore),
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: transport as never },
+  }),
+);
+
+export type AppSupabaseClient = ReturnType<typeof createClient<Database>>;
 
 export { clearInvalidSession } from '@/core/backend/session';
 
@@ -42,14 +54,16 @@ export { clearInvalidSession } from '@/core/backend/session';
  * caller, whoever is signed in on the shared client. It keeps no session anywhere.
  */
 export function createSessionlessClient(): AppSupabaseClient {
-  return createClient<Database>(url, anonKey, {
-    auth: {
-      storageKey: 'sb-sessionless',
-      storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
-      autoRefreshToken: false,
-      persistSession: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: transport as never },
-  });
+  return withReadRetriesOff(
+    createClient<Database>(url, anonKey, {
+      auth: {
+        storageKey: 'sb-sessionless',
+        storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+        autoRefreshToken: false,
+        persistSession: false,
+        detectSessionInUrl: false,
+      },
+      realtime: { transport: transport as never },
+    }),
+  );
 }

@@ -25,9 +25,8 @@ export async function fetchDemoTrail(trailId: string = settings.demoTrailId): Pr
     const { data, error } = await anonymousClient()
       .from('trails')
       .select('simplified_track')
-      .eq('id', trailId)
-      // One request: a failure falls back to the built-in track at once.
-      .retry(false);
+      // One request (the client does not retry): a failure falls back to the built-in track at once.
+      .eq('id', trailId);
     if (error) throw error;
     if (!Array.isArray(data) || data.length === 0) return null;
     let invalid: unknown = null;

@@ -47,16 +47,12 @@ function isNoRow(error: BackendError | null): boolean {
   return error?.code === 'PGRST116';
 }
 
-// The trail page's reads are retried by the query cache alone (`.retry(false)`): the backend
-// client would otherwise retry each failed attempt three more times by itself, and a rider would
-// wait half a minute on the skeleton for a backend that is down.
 // The basic read takes no abort signal: it is the one read a leaving screen does not cancel.
 export async function fetchTrailBasic(trailId: string): Promise<Trail> {
   const { data, error } = await supabase
     .from('trails')
     .select(TRAIL_BASIC_COLUMNS)
     .eq('id', trailId)
-    .retry(false)
     .maybeSingle();
   if (error && !isNoRow(error)) throw error;
   if (!data) throw new Error(TRAIL_NOT_FOUND);
@@ -68,7 +64,7 @@ export async function fetchTrailTrack(
   signal?: AbortSignal,
   missingRow: 'fail' | 'empty' = 'fail',
 ): Promise<TrackPair[] | null> {
-  let query = supabase.from('trails').select('simplified_track').eq('id', trailId).retry(false);
+  let query = supabase.from('trails').select('simplified_track').eq('id', trailId);
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query.maybeSingle();
   if (error && !isNoRow(error)) throw error;
@@ -86,8 +82,7 @@ export async function fetchTrailImages(trailId: string, signal?: AbortSignal): P
     .select(TRAIL_IMAGE_COLUMNS)
     .eq('trail_id', trailId)
     .order('is_primary', { ascending: false })
-    .order('created_at', { ascending: true })
-    .retry(false);
+    .order('created_at', { ascending: true });
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query;
   if (error) throw error;
@@ -95,7 +90,7 @@ export async function fetchTrailImages(trailId: string, signal?: AbortSignal): P
 }
 
 export async function fetchTrailUploader(userId: string, signal?: AbortSignal): Promise<UploaderProfile> {
-  let query = supabase.from('profiles').select(UPLOADER_COLUMNS).eq('id', userId).retry(false);
+  let query = supabase.from('profiles').select(UPLOADER_COLUMNS).eq('id', userId);
   if (signal) query = query.abortSignal(signal);
   const { data, error } = await query.single();
   if (error) throw error;

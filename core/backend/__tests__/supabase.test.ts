@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from '@/core/backend/supabase';
-import { json, installFakeBackend } from '@/test/fakeBackend';
+import { createSessionlessClient, supabase } from '@/core/backend/supabase';
+import { installFakeBackend, json, networkFailure } from '@/test/fakeBackend';
 
 const backend = installFakeBackend();
 
@@ -15,6 +15,20 @@ describe('shared backend client', () => {
     expect(req.url.startsWith('https://test-project.supabase.co/rest/v1/sponsors')).toBe(true);
     expect(req.query).toMatchObject({ select: 'id', is_active: 'eq.true' });
     expect(req.headers.apikey).toBe('test-anon-key');
+  });
+
+  it("sends a failed read once: retries are the query cache's, not the client's", async () => {
+    backend().on({ table: 'trails' }, networkFailure('Failed to fetch'));
+    backend().on({ rpc: 'get_trail_markers_basic' }, json({ message: 'unavailable' }, 503));
+    for (const client of [supabase, createSessionlessClient()]) {
+      backend().requests.length = 0;
+      const read = await client.from('trails').select('id');
+      const call = await client.rpc('get_trail_markers_basic');
+      expect(read.error).toBeTruthy();
+      expect(call.error).toBeTruthy();
+      expect(backend().tableRequests('trails')).toHaveLength(1);
+      expect(backend().rpcRequests('get_trail_markers_basic')).toHaveLength(1);
+    }
   });
 
   it('keeps the session in the device store under a key clearInvalidSession can find', async () => {

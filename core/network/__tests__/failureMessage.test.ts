@@ -47,8 +47,8 @@ describe("the backend client's own errors", () => {
     backend().on({ table: 'trails' }, networkFailure('Failed to fetch'));
     backend().on({ rpc: 'get_trail_markers_basic' }, networkFailure());
     backend().on({ fn: 'delete-account' }, networkFailure());
-    const read = await supabase.from('trails').select('id').retry(false);
-    const call = await supabase.rpc('get_trail_markers_basic').retry(false);
+    const read = await supabase.from('trails').select('id');
+    const call = await supabase.rpc('get_trail_markers_basic');
     const invoked = await supabase.functions.invoke('delete-account', { body: {} });
     for (const error of [read.error, call.error, invoked.error]) {
       expect(error).toBeTruthy();
