@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { useTheme } from '@/core/theme';
@@ -9,6 +9,10 @@ import {
   elevationChartGeometry,
   type ChartPoint,
 } from '@/traildata/components/elevationChartGeometry';
+
+// A browser draws SVG text in its default (serif) face; the app's other text uses the system's.
+const LABEL_FONT =
+  Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' : undefined;
 
 export interface TrailElevationChartProps {
   data?: readonly ChartPoint[] | null;
@@ -73,6 +77,7 @@ function Chart({
           x={label.x}
           y={label.y + 3}
           fontSize={10}
+          fontFamily={LABEL_FONT}
           fill={colors.textSecondary}
           textAnchor="end"
         >
@@ -85,6 +90,7 @@ function Chart({
           x={label.x}
           y={label.y}
           fontSize={10}
+          fontFamily={LABEL_FONT}
           fill={colors.textSecondary}
           textAnchor="middle"
         >
