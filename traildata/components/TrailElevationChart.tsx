@@ -92,7 +92,8 @@ function Chart({
           fontSize={10}
           fontFamily={LABEL_FONT}
           fill={colors.textSecondary}
-          textAnchor="middle"
+          // the last label ends at the plot's right edge instead of running off the card
+          textAnchor={i === geometry.xLabels.length - 1 ? 'end' : 'middle'}
         >
           {label.text}
         </SvgText>
